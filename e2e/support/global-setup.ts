@@ -1,0 +1,10 @@
+import { startDemoServer } from './demo-server';
+
+/** One freshly seeded demo server for the whole run, unless E2E_BASE_URL points at one. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (process.env['E2E_BASE_URL']) return async () => undefined;
+  const server = await startDemoServer();
+  process.env['E2E_BASE_URL'] = server.url;
+  process.env['E2E_DATA_DIR'] = server.dataDir;
+  return () => server.stop();
+}

@@ -1,0 +1,222 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  HostListener,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+
+import { DEFAULT_AVATAR, logoServiceAddress, MemberRecord } from '../shared/member-record';
+import {
+  buildMenuRows,
+  DIRECTORY_SUB_ROWS,
+  DirectorySubRow,
+  hasFavourites,
+  menuAction,
+  MenuRow,
+  MenuRowIndex,
+} from './menu/menu-rows';
+import { DEVICE } from './platform/device';
+import { KEYBOARD } from './platform/keyboard';
+import { ORIENTATION } from './platform/orientation';
+import { AppNavigation } from './services/app-navigation.service';
+import { DeviceStorage } from './services/device-storage.service';
+import { AppEvents, EventsService } from './services/events.service';
+import { LanguageService } from './services/language.service';
+import { SERVER_BASE_URL } from './services/server-url';
+import { StorageKeys } from './services/storage-keys';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly storage = inject(DeviceStorage);
+  private readonly events = inject(EventsService);
+  private readonly languages = inject(LanguageService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly menu = inject(MenuController);
+  private readonly device = inject(DEVICE);
+  private readonly orientation = inject(ORIENTATION);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+
+  readonly versionApp = signal('1.0.0');
+  readonly pages = signal<MenuRow[]>([]);
+  readonly shownGroup = signal(false);
+  readonly urlImage = signal<string | undefined>(undefined);
+  /** Set once the platform is ready: the screen area stays hidden until then. */
+  protected readonly ready = signal(false);
+  protected readonly photoFailed = signal(false);
+  protected readonly shownPages = computed(() =>
+    this.pages().filter((row) => row.access === 'membres' && row.display),
+  );
+  protected readonly subRows = Object.entries(DIRECTORY_SUB_ROWS).map(([n, row]) => ({
+    number: Number(n) as DirectorySubRow,
+    labelKey: row.labelKey,
+  }));
+  protected readonly placeholder = DEFAULT_AVATAR;
+
+  /** Resolves when the start-up sequence has run. */
+  readonly started: Promise<void>;
+
+  get language() {
+    return this.languages.language();
+  }
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+    void this.loadMemberPhoto();
+    this.events.subscribe(AppEvents.changePhoto, () => void this.reloadPhotoAfterChange());
+    this.events.subscribe(AppEvents.connexion, () => void this.onConnexion());
+    this.started = this.platformReady();
+  }
+
+  async platformReady(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch (error) {
+      console.error('Platform not ready', error);
+      return;
+    }
+    this.ready.set(true);
+    await this.getDeviceLanguage();
+    void this.storage.setItem(StorageKeys.popup, false);
+    this.device.appVersion().then(
+      (version) => this.versionApp.set(version),
+      () => undefined,
+    );
+    this.orientation
+      .lockPortrait()
+      .catch((error: unknown) => console.warn('Orientation lock', error));
+  }
+
+  /** Chooses the language from the device, then builds the menu in it. */
+  async getDeviceLanguage(): Promise<void> {
+    const code = await this.languages.chooseFromDevice();
+    if (code) this._initialisePages();
+  }
+
+  _initialisePages(): void {
+    this.pages.set(buildMenuRows((key) => this.languages.instant(key)));
+    this.languages.refreshBackLabel();
+  }
+
+  async menuOpened(): Promise<void> {
+    try {
+      const favourites = await this.storage.getItem<unknown>(StorageKeys.favoris);
+      this.setRowDisplay(MenuRowIndex.favourites, hasFavourites(favourites));
+    } catch {
+      this.setRowDisplay(MenuRowIndex.favourites, false);
+    }
+  }
+
+  async openPage(choice: MenuRow | 'notifpage'): Promise<void> {
+    const action = menuAction(choice, {
+      search: this.languages.instant('SEARCH'),
+      logout: this.languages.instant('LOGOUT'),
+    });
+    if (action.kind === 'forward') {
+      await this.navigation.forward(action.path, action.params);
+    } else if (action.kind === 'logout') {
+      await this.logout();
+    }
+    await this.menu.close();
+  }
+
+  async pushto(row: DirectorySubRow): Promise<void> {
+    this.shownGroup.set(false);
+    await this.navigation.root('membres', {
+      ...DIRECTORY_SUB_ROWS[row].params,
+    });
+    await this.menu.close();
+  }
+
+  toggleGroup(): void {
+    this.shownGroup.update((shown) => !shown);
+  }
+
+  @HostListener('document:keydown', ['$event'])
+  keyEvent(event: KeyboardEvent): void {
+    if (event.code === 'Enter' || event.key === 'Enter') {
+      this.keyboard.hide().catch(() => undefined);
+    }
+  }
+
+  protected onPhotoError(): void {
+    this.photoFailed.set(true);
+  }
+
+  private async logout(): Promise<void> {
+    void this.storage.setItem(StorageKeys.autoconnection, false);
+    void this.storage.setItem(StorageKeys.user, {});
+    void this.storage.setItem(StorageKeys.popup, false);
+    await this.navigation.root('login');
+  }
+
+  private async onConnexion(): Promise<void> {
+    void this.menuOpened();
+    await this.loadMemberPhoto();
+    this.pages.set(buildMenuRows((key) => this.languages.instant(key)));
+  }
+
+  private async loadMemberPhoto(): Promise<void> {
+    let user: MemberRecord;
+    try {
+      user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+    } catch {
+      return;
+    }
+    const identifier = user?.photo || user?._id;
+    if (identifier) {
+      this.photoFailed.set(false);
+      this.urlImage.set(logoServiceAddress(this.baseUrl, identifier));
+    }
+    if (user?.dept) void this.storage.setItem(StorageKeys.departement, user.dept);
+  }
+
+  private async reloadPhotoAfterChange(): Promise<void> {
+    try {
+      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+      if (!user?._id) return;
+      this.photoFailed.set(false);
+      this.urlImage.set(`${logoServiceAddress(this.baseUrl, user._id)}?${Date.now()}`);
+    } catch {
+      // No member signed in: nothing to reload.
+    }
+  }
+
+  private setRowDisplay(index: number, display: boolean): void {
+    this.pages.update((rows) =>
+      rows.map((row, i) => (i === index && row.display !== display ? { ...row, display } : row)),
+    );
+  }
+}

@@ -1,0 +1,75 @@
+import { InjectionToken } from '@angular/core';
+
+import { IndexedDbStore } from './indexed-db';
+import { isNativeShell } from './runtime';
+
+/**
+ * A persistent store of texts. `get` resolves `undefined` for a key that was never written
+ * (or was removed), which is distinct from any stored text.
+ */
+export interface KeyValueStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const WEB_DATABASE_NAME = 'calbrune-device';
+export const WEB_STORES = ['plain', 'protected', 'keys'] as const;
+
+let sharedDb: IndexedDbStore | undefined;
+export function webDatabase(): IndexedDbStore {
+  sharedDb ??= new IndexedDbStore(WEB_DATABASE_NAME, WEB_STORES);
+  return sharedDb;
+}
+
+/** Runs operations one after another, so that their effects land in the order they were issued. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export class WebKeyValueStore implements KeyValueStore {
+  private readonly queue = new SerialQueue();
+
+  constructor(private readonly db: IndexedDbStore = webDatabase()) {}
+
+  get(key: string): Promise<string | undefined> {
+    return this.queue.run(() => this.db.get<string>('plain', key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.queue.run(() => this.db.put('plain', key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(() => this.db.delete('plain', key));
+  }
+}
+
+/** Capacitor Preferences on phones. */
+export class PreferencesKeyValueStore implements KeyValueStore {
+  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await (await this.plugin).get({ key });
+    return value ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).remove({ key });
+  }
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
+  providedIn: 'root',
+  factory: () => (isNativeShell() ? new PreferencesKeyValueStore() : new WebKeyValueStore()),
+});

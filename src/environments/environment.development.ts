@@ -1,0 +1,13 @@
+import type { AppSettings } from './settings';
+
+export const environment: AppSettings = {
+  production: false,
+  serverBaseUrl: '',
+  mapStyleUrl: '/map/style.json',
+  mapAccessToken: '',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=org.calbrune.annuaire',
+  appStoreUrl: 'https://apps.apple.com/app/calbrune-annuaire/id0000000000',
+  profileUpdateContact: 'annuaire@calbrune.org',
+  otherPlatformMapsUrl: 'https://www.openstreetmap.org/search',
+  webPushEndpoint: '/dev/push/stream',
+};

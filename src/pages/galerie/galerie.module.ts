@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { GaleriePage } from './galerie.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: GaleriePage }])],
+})
+export class GaleriePageModule {}

@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { IndexPage } from './index.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: IndexPage }])],
+})
+export class IndexPageModule {}

@@ -1,0 +1,78 @@
+import { pathSegment } from '../app/services/server-url';
+
+/** An association as association lists carry it. */
+export interface AssociationEntry {
+  numero?: string;
+  libelle?: string;
+  disabled?: boolean;
+}
+
+export interface SkillChip {
+  value: string;
+  class: 'color1' | 'color2';
+}
+
+/** One person as the server sends it; every key is optional and unknown keys travel on. */
+export interface MemberRecord {
+  _id?: string;
+  nom?: string;
+  prenom?: string;
+  entreprise?: string;
+  fonction?: string;
+  email?: string;
+  telephone_pro?: string;
+  portable_pro?: string;
+  adresse?: string;
+  code_postal?: string;
+  ville?: string;
+  site_web?: string;
+  linkedin?: string;
+  photo?: string;
+  competences?: string;
+  sect_activite?: string[];
+  promotion?: string;
+  collection?: string;
+  dept_libelle?: string;
+  departement_libelle?: string;
+  prenom_cont?: string;
+  nom_cont?: string;
+  mail_cont?: string;
+  tel_cont?: string;
+  latlng?: [number, number];
+  // Account keys of the signed-in member's own record.
+  dept?: string;
+  associationsRegion?: AssociationEntry[];
+  collectionDocument?: string;
+  login?: string;
+  mdp?: string;
+  changeMdpFirstTime?: boolean;
+  doubleAuthenfication?: boolean;
+  latlongDept?: [number, number];
+  latDept?: number | string;
+  longDept?: number | string;
+  // Display fields added by the screens.
+  image?: string;
+  logo?: string;
+  fav?: boolean | '1' | '0';
+  competencesT?: string[];
+  listeCompetences?: SkillChip[];
+  listeCompetences2?: SkillChip[];
+  cpville?: string;
+  [key: string]: unknown;
+}
+
+export const DEFAULT_AVATAR = 'assets/icon/avatar_calbrune.png';
+
+/** Photo served by the logo service. */
+export function logoServiceAddress(base: string, identifier: string): string {
+  return `${base}/api/membres/logo/${pathSegment(identifier)}`;
+}
+
+/** Photo uploaded by the member. */
+export function uploadedPhotoAddress(base: string, identifier: string): string {
+  return `${base}/upload/profils2/${pathSegment(identifier)}.jpg`;
+}
+
+export function displayName(person: MemberRecord): string {
+  return `${person.prenom ?? ''} ${person.nom ?? ''}`;
+}
