@@ -22,7 +22,9 @@ function installNeeded() {
 function loads(moduleName, probe) {
   const result = spawnSync(process.execPath, ['-e', probe], { cwd: root, encoding: 'utf8' });
   if (result.status !== 0) {
-    console.log(`${moduleName} does not load yet:\n${(result.stderr || '').split('\n').slice(0, 3).join('\n')}`);
+    console.log(
+      `${moduleName} does not load yet:\n${(result.stderr || '').split('\n').slice(0, 3).join('\n')}`,
+    );
   }
   return result.status === 0;
 }

@@ -21,7 +21,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      APP_DIR: join(root, 'dist', 'calbrune', 'browser'),
+      APP_DIR: process.env['APP_DIR'] ?? join(root, 'dist', 'calbrune', 'browser'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

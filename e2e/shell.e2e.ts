@@ -1,0 +1,193 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  menuRows,
+  openApp,
+  openSideMenu,
+  seedPlainStore,
+  sideMenu,
+  stackedScreens,
+  visibleScreen,
+} from './support/app';
+
+const FRENCH_ROWS = [
+  'Mon Profil',
+  'Mon réseau',
+  'Annuaire',
+  'Recherche',
+  'Carte & Géoloc',
+  'Autour de moi',
+  'Actualités',
+  'Agenda',
+  'Galerie photos',
+  'Notre équipe',
+  'Flyer',
+  'FAQ',
+  'Paramètres',
+  'Déconnexion',
+];
+
+const ENGLISH_ROWS = [
+  'My Profile',
+  'My Favorites',
+  'Directory',
+  'Search',
+  'Maps',
+  'Around me',
+  'News',
+  'Agenda',
+  'Gallery',
+  'Our Team',
+  'Flyer',
+  'FAQ',
+  'Settings',
+  'Logout',
+];
+
+/** Opens the app with one favourite stored, so that every row of the menu shows. */
+async function openWithFavourite(page: import('@playwright/test').Page, path = '/news') {
+  await openApp(page, path);
+  await seedPlainStore(page, 'favoris', [{ _id: 'p1', nom: 'Durand', prenom: 'Léa' }]);
+}
+
+test.describe('side menu in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('shows the 14 rows in order and toggles the directory group', async ({ page }) => {
+    await openWithFavourite(page);
+    await openSideMenu(page);
+    await expect(menuRows(page)).toHaveText(FRENCH_ROWS);
+    await expect(sideMenu(page).locator('.version')).toHaveText('Version 1.0.0');
+    await expect(sideMenu(page).locator('#imageLogoProfil')).toHaveAttribute(
+      'src',
+      'assets/icon/avatar_calbrune.png',
+    );
+
+    const subRows = sideMenu(page).locator('.sub-row');
+    await expect(subRows).toHaveCount(0);
+    await sideMenu(page).getByText('Annuaire').click();
+    await expect(subRows).toHaveText(['Membres', 'Lauréats', 'Partenaires']);
+    await sideMenu(page).getByText('Annuaire').click();
+    await expect(subRows).toHaveCount(0);
+  });
+
+  test('hides "Mon réseau" while no favourite is stored', async ({ page }) => {
+    await openApp(page, '/news');
+    await openSideMenu(page);
+    await expect(menuRows(page)).toHaveText(FRENCH_ROWS.filter((t) => t !== 'Mon réseau'));
+  });
+
+  test('a directory sub-row opens the list as the new root with its parameters', async ({
+    page,
+  }) => {
+    await openApp(page, '/news');
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Annuaire').click();
+    await sideMenu(page).getByText('Lauréats').click();
+    await expect(page).toHaveURL(/\/membres\?title=Laur%C3%A9ats&url=laureats2$/);
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('Lauréats');
+    await expect(stackedScreens(page)).toHaveCount(1);
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  });
+
+  test('"Recherche" opens the directory forward in search mode', async ({ page }) => {
+    await openApp(page, '/news');
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Recherche').click();
+    await expect(page).toHaveURL(
+      /\/membres\?title=Recherche&url=membres2&rechercher=true&isFirstRechercher=true$/,
+    );
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('Recherche');
+    await expect(stackedScreens(page)).toHaveCount(2);
+  });
+
+  test('a plain row opens its screen forward; the bell opens the notifications', async ({
+    page,
+  }) => {
+    await openApp(page, '/news');
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Paramètres').click();
+    await expect(visibleScreen(page).locator('app-parameters, ion-title').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/parameters$/);
+    await expect(stackedScreens(page)).toHaveCount(2);
+
+    await openSideMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Notifications' }).click();
+    await expect(page).toHaveURL(/\/notifpage$/);
+  });
+
+  test('logout lands on the login screen with no way back', async ({ page }) => {
+    await openApp(page, '/news');
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Paramètres').click();
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Déconnexion').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(stackedScreens(page)).toHaveCount(1);
+    await expect(page.locator('app-login')).toBeVisible();
+  });
+});
+
+for (const locale of ['de-DE', 'es-MX']) {
+  test.describe(`side menu with ${locale}`, () => {
+    test.use({ locale });
+
+    test('shows the English texts', async ({ page }) => {
+      await openWithFavourite(page);
+      await openSideMenu(page);
+      await expect(menuRows(page)).toHaveText(ENGLISH_ROWS);
+      await sideMenu(page).getByText('Directory').click();
+      await expect(sideMenu(page).locator('.sub-row')).toHaveText([
+        'Members',
+        'Laureates',
+        'Partners',
+      ]);
+    });
+  });
+}
+
+test.describe('routes', () => {
+  const table: [string, string][] = [
+    ['/news', 'app-news'],
+    ['/membres', 'app-membres'],
+    ['/newsdetail', 'app-newsdetail'],
+    ['/map', 'app-mapspage'],
+    ['/login', 'app-login'],
+    ['/flyer', 'app-flyer'],
+    ['/faq', 'app-faq'],
+    ['/presentation', 'app-presentation'],
+    ['/detail-membre', 'app-detail-membre'],
+    ['/profil', 'app-profil'],
+    ['/favoris', 'app-favoris'],
+    ['/galerie', 'app-galerie'],
+    ['/galerie-details', 'app-galerie-details'],
+    ['/motdepasse-oublier', 'app-motdepasse-oublier'],
+    ['/index', 'app-index'],
+    ['/agenda', 'app-agenda'],
+    ['/notifpage', 'app-push'],
+    ['/agenda-details', 'app-agenda-details'],
+    ['/first-page', 'app-first-page'],
+    ['/new-password', 'app-new-password'],
+    ['/parameters', 'app-parameters'],
+    ['/around-me', 'app-around-me'],
+  ];
+
+  test('every path of the table opens its screen, and "" leads home', async ({ page }) => {
+    for (const [path, element] of table) {
+      await page.goto(path);
+      await expect(page.locator(element), path).toBeAttached();
+    }
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/index$/);
+  });
+
+  test('a path outside the table keeps the current screen', async ({ page }) => {
+    await openApp(page, '/faq');
+    await page.evaluate(() => {
+      history.pushState({}, '', '/nowhere');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.waitForTimeout(300);
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('FAQ');
+  });
+});

@@ -1,0 +1,54 @@
+import { expect, Page } from '@playwright/test';
+
+/** Opens the app at a path and waits until the shell has started and the screen shows. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('ion-router-outlet')).not.toHaveClass(/screen-hidden/);
+}
+
+/** Writes a value into the app's plain device store, as the app would (its JSON form). */
+export async function seedPlainStore(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('calbrune-device', 1);
+        open.onupgradeneeded = () => {
+          for (const s of ['plain', 'protected', 'keys']) open.result.createObjectStore(s);
+        };
+        open.onsuccess = () => {
+          const tx = open.result.transaction('plain', 'readwrite');
+          tx.objectStore('plain').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, JSON.stringify(value)] as const,
+  );
+}
+
+export function sideMenu(page: Page) {
+  return page.locator('ion-menu');
+}
+
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await expect(sideMenu(page)).toHaveClass(/show-menu/);
+  // The menu re-evaluates its optional rows each time it has opened.
+  await page.waitForTimeout(300);
+}
+
+export function menuRows(page: Page) {
+  return sideMenu(page).locator('.menu-rows > ion-item:not(.sub-row) ion-label');
+}
+
+/** The screens the navigation stack holds (the visible one and those it can go back to). */
+export function stackedScreens(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page');
+}
+
+export function visibleScreen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
