@@ -5,6 +5,7 @@ import {
   openApp,
   openSideMenu,
   seedPlainStore,
+  settled,
   sideMenu,
   stackedScreens,
   visibleScreen,
@@ -85,6 +86,7 @@ test.describe('side menu in French', () => {
     await sideMenu(page).getByText('Annuaire').click();
     await sideMenu(page).getByText('Lauréats').click();
     await expect(page).toHaveURL(/\/membres\?title=Laur%C3%A9ats&url=laureats2$/);
+    await settled(page);
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Lauréats');
     await expect(stackedScreens(page)).toHaveCount(1);
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
@@ -97,6 +99,7 @@ test.describe('side menu in French', () => {
     await expect(page).toHaveURL(
       /\/membres\?title=Recherche&url=membres2&rechercher=true&isFirstRechercher=true$/,
     );
+    await settled(page);
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Recherche');
     await expect(stackedScreens(page)).toHaveCount(2);
   });
@@ -188,6 +191,7 @@ test.describe('routes', () => {
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await page.waitForTimeout(300);
+    await settled(page);
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('FAQ');
   });
 });

@@ -33,8 +33,14 @@ export function sideMenu(page: Page) {
   return page.locator('ion-menu');
 }
 
+/** Waits until a screen transition has ended: one screen shows. */
+export async function settled(page: Page): Promise<void> {
+  await expect(visibleScreen(page)).toHaveCount(1);
+}
+
 export async function openSideMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await settled(page);
+  await visibleScreen(page).locator('ion-menu-button').click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
   // The menu re-evaluates its optional rows each time it has opened.
   await page.waitForTimeout(300);
