@@ -97,7 +97,7 @@ test.describe('side menu in French', () => {
     await openSideMenu(page);
     await sideMenu(page).getByText('Recherche').click();
     await expect(page).toHaveURL(
-      /\/membres\?title=Recherche&url=membres2&rechercher=true&isFirstRechercher=true$/,
+      /\/membres\?title=Recherche&url=membres2&rechercher=true&isFirstRechercher=true&dated=\d{4}-\d\d-\d\dT[\d:.]+Z$/,
     );
     await settled(page);
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Recherche');
@@ -180,7 +180,11 @@ test.describe('routes', () => {
       await page.goto(path);
       await expect(page.locator(element), path).toBeAttached();
     }
+    // Home sends a phone where no sign-in has completed on to the guide: mark one as done.
+    await seedPlainStore(page, 'firstTimePage', 'r');
     await page.goto('/');
+    await expect(page).toHaveURL(/\/index$/);
+    await settled(page);
     await expect(page).toHaveURL(/\/index$/);
   });
 

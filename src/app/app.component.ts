@@ -20,7 +20,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 
-import { DEFAULT_AVATAR, logoServiceAddress, MemberRecord } from '../shared/member-record';
+import {
+  DEFAULT_AVATAR,
+  logoServiceAddress,
+  MemberRecord,
+  menuPhotoAddress,
+} from '../shared/member-record';
 import {
   buildMenuRows,
   DIRECTORY_SUB_ROWS,
@@ -30,14 +35,17 @@ import {
   MenuRow,
   MenuRowIndex,
 } from './menu/menu-rows';
+import { flagDisplays } from './menu/server-flags';
 import { DEVICE } from './platform/device';
 import { KEYBOARD } from './platform/keyboard';
 import { ORIENTATION } from './platform/orientation';
+import { ApiService } from './services/api.service';
 import { AppNavigation } from './services/app-navigation.service';
+import { AuthService } from './services/auth.service';
 import { DeviceStorage } from './services/device-storage.service';
 import { AppEvents, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
-import { SERVER_BASE_URL } from './services/server-url';
+import { pathSegment, SERVER_BASE_URL } from './services/server-url';
 import { StorageKeys } from './services/storage-keys';
 
 @Component({
@@ -68,6 +76,8 @@ export class AppComponent {
   private readonly orientation = inject(ORIENTATION);
   private readonly keyboard = inject(KEYBOARD);
   private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
 
   readonly versionApp = signal('1.0.0');
   readonly pages = signal<MenuRow[]>([]);
@@ -130,13 +140,9 @@ export class AppComponent {
     this.languages.refreshBackLabel();
   }
 
+  /** Re-evaluates the optional rows; the server flags and the favourites land independently. */
   async menuOpened(): Promise<void> {
-    try {
-      const favourites = await this.storage.getItem<unknown>(StorageKeys.favoris);
-      this.setRowDisplay(MenuRowIndex.favourites, hasFavourites(favourites));
-    } catch {
-      this.setRowDisplay(MenuRowIndex.favourites, false);
-    }
+    await Promise.all([this.applyServerFlags(), this.applyFavourites()]);
   }
 
   async openPage(choice: MenuRow | 'notifpage'): Promise<void> {
@@ -179,7 +185,36 @@ export class AppComponent {
     void this.storage.setItem(StorageKeys.autoconnection, false);
     void this.storage.setItem(StorageKeys.user, {});
     void this.storage.setItem(StorageKeys.popup, false);
+    this.auth.logout();
     await this.navigation.root('login');
+  }
+
+  private async applyServerFlags(): Promise<void> {
+    let user: MemberRecord | null;
+    try {
+      user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
+    } catch {
+      return;
+    }
+    // The empty record left by a logout has no association: the rows stay as they are.
+    if (!user?.dept) return;
+    let answer: unknown;
+    try {
+      answer = await this.api.get<unknown>(`api/isColl/${pathSegment(user.dept)}`);
+    } catch (error) {
+      console.error('Association flags unavailable', error);
+      return;
+    }
+    for (const [index, display] of flagDisplays(answer)) this.setRowDisplay(index, display);
+  }
+
+  private async applyFavourites(): Promise<void> {
+    try {
+      const favourites = await this.storage.getItem<unknown>(StorageKeys.favoris);
+      this.setRowDisplay(MenuRowIndex.favourites, hasFavourites(favourites));
+    } catch {
+      this.setRowDisplay(MenuRowIndex.favourites, false);
+    }
   }
 
   private async onConnexion(): Promise<void> {
@@ -195,10 +230,10 @@ export class AppComponent {
     } catch {
       return;
     }
-    const identifier = user?.photo || user?._id;
-    if (identifier) {
+    const address = user ? menuPhotoAddress(this.baseUrl, user) : undefined;
+    if (address) {
       this.photoFailed.set(false);
-      this.urlImage.set(logoServiceAddress(this.baseUrl, identifier));
+      this.urlImage.set(address);
     }
     if (user?.dept) void this.storage.setItem(StorageKeys.departement, user.dept);
   }

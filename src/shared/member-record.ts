@@ -76,3 +76,47 @@ export function uploadedPhotoAddress(base: string, identifier: string): string {
 export function displayName(person: MemberRecord): string {
   return `${person.prenom ?? ''} ${person.nom ?? ''}`;
 }
+
+/** The photo at the top of the side menu: the logo service under `photo`, else under `_id`. */
+export function menuPhotoAddress(base: string, person: MemberRecord): string | undefined {
+  const identifier = person.photo || person._id;
+  return identifier ? logoServiceAddress(base, identifier) : undefined;
+}
+
+/** An association's presentation record ("up" of its contact record). */
+export interface AssociationPresentation {
+  _id?: string;
+  fondmobile?: boolean;
+  messageAccueil?: string | null;
+  dateFond?: string;
+  libelle?: string;
+  quill?: string;
+  phone?: string;
+  mail?: string;
+  adresse?: string;
+  [key: string]: unknown;
+}
+
+/** One person of an association's team ("down" of its contact record). */
+export interface TeamPerson {
+  _id?: string;
+  name?: string;
+  function?: string;
+  mail?: string;
+  phone?: string;
+  [key: string]: unknown;
+}
+
+/** The answer of "api/nouscontactez/" + association code. */
+export interface AssociationContact {
+  up?: AssociationPresentation | null;
+  down?: TeamPerson[];
+}
+
+/** Image identifier of the network itself, used when no association image is known. */
+export const NETWORK_IMAGE_ID = 'calbrune';
+
+/** An association's logo (or the network's, under `NETWORK_IMAGE_ID`). */
+export function associationLogoAddress(base: string, imageId: string): string {
+  return `${base}/upload/mobile/${pathSegment(imageId)}.png`;
+}

@@ -54,6 +54,9 @@ export class AppNavigation {
     for (const [key, value] of Object.entries(params)) {
       if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
         queryParams[key] = value;
+      } else if (value instanceof Date) {
+        // A time stamp makes each opening a distinct address, so the router does not skip it.
+        queryParams[key] = value.toISOString();
       }
     }
     return { queryParams, state: { [STATE_KEY]: params } };

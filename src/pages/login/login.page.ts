@@ -1,15 +1,341 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { DEVICE } from '../../app/platform/device';
+import { KEYBOARD } from '../../app/platform/keyboard';
+import { TRACKING } from '../../app/platform/tracking';
+import { AnalyticsService } from '../../app/services/analytics.service';
+import { ApiService, pathSegment, WRITE_FAILED } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { AuthService, LoginCredentials, LoginResult } from '../../app/services/auth.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { AppEvents, EventsService } from '../../app/services/events.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { StorageKeys } from '../../app/services/storage-keys';
+import { associationLogoAddress, MemberRecord, NETWORK_IMAGE_ID } from '../../shared/member-record';
+import { associationOutcome } from './association-contact';
+import {
+  channelChoiceDialog,
+  CODE_SENT_TOAST,
+  CodeChannel,
+  codeEntryDialog,
+  codeRequestBody,
+  codeRequestPath,
+  isSuccess,
+  verificationBody,
+  verificationFailedDialog,
+} from './one-time-code';
+import { loginPlatform, memberToStore } from './stored-member';
+
+/** Pause before the token is read again, so the token write of the sign-in has landed. */
+export const TOKEN_RELOAD_DELAY_MS = 1000;
+const LOADING_DURATION_MS = 10_000;
+
+type Logo = 'association' | 'network' | 'none';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonContent, IonInput, IonButton, IonToggle, TranslatePipe],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly events = inject(EventsService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly languages = inject(LanguageService);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly device = inject(DEVICE);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly tracking = inject(TRACKING);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+  /** Held for the screens' analytics call sites; the usage events go through `tracking`. */
+  readonly analytics = inject(AnalyticsService);
+
+  readonly registerCredentials = signal<LoginCredentials>({
+    email: '',
+    mdp: '',
+    tokenPhone: '',
+    platform: loginPlatform(this.device.platform),
+  });
+  readonly isToggled = signal(false);
+  readonly idImage = signal(NETWORK_IMAGE_ID);
+  readonly showPassword = signal(false);
+  membresJJ?: LoginResult;
+  choiceTypeAuth?: CodeChannel;
+  loading_new?: HTMLIonLoadingElement;
+
+  /** Settles when the stored fields have been read (and automatic connection started). */
+  readonly constructed: Promise<void>;
+
+  protected readonly signingIn = signal(false);
+  protected readonly keyboardShown = signal(false);
+  private readonly logo = signal<Logo>('association');
+  protected readonly logoAddress = computed(() =>
+    associationLogoAddress(
+      this.baseUrl,
+      this.logo() === 'association' ? this.idImage() : NETWORK_IMAGE_ID,
+    ),
+  );
+  protected readonly logoShown = computed(() => this.logo() !== 'none' && !this.keyboardShown());
+
+  constructor() {
+    if (this.device.platform === 'ios') {
+      const stop = this.keyboard.onVisibilityChange((visible) => this.keyboardShown.set(visible));
+      inject(DestroyRef).onDestroy(stop);
+    }
+    this.constructed = this.construct();
+  }
+
+  async sendformlogin(): Promise<void> {
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
+    let result: Awaited<ReturnType<AuthService['login']>>;
+    try {
+      result = await this.auth.login({ ...this.registerCredentials() });
+    } finally {
+      this.signingIn.set(false);
+    }
+    if (result === null) return;
+    if (result !== WRITE_FAILED && result.success === true) {
+      const loading = await this.loadings.create({
+        message: this.languages.instant('LOADING'),
+        spinner: 'dots',
+        duration: LOADING_DURATION_MS,
+      });
+      this.loading_new = loading;
+      await loading.present();
+      await this.submitGood(result);
+      return;
+    }
+    await this.showAlert({
+      header: 'Oupps !',
+      message: 'Login ou Mot de Passe Invalide',
+      buttons: ['OK'],
+    });
+  }
+
+  async submitGood(result: LoginResult): Promise<void> {
+    this.membresJJ = result;
+    if (result.json?.doubleAuthenfication) {
+      await this.closeLoading();
+      await this.showChoice(result);
+    } else {
+      await this.connectionSuccesful(result);
+    }
+  }
+
+  async connectionSuccesful(result: LoginResult): Promise<void> {
+    const member: MemberRecord = result.json ?? {};
+    const dept = member.dept ?? '';
+    await this.linkDeviceToAssociation(dept);
+
+    const { email, mdp } = this.registerCredentials();
+    this.store(StorageKeys.email, email);
+    this.store(StorageKeys.user, memberToStore(member, mdp, this.isToggled()));
+    this.store(StorageKeys.autoconnection, this.isToggled());
+
+    await delay(TOKEN_RELOAD_DELAY_MS);
+    await this.api.reloadHttpOptions();
+
+    void this.getNousContactez(member);
+    this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
+    this.store(StorageKeys.firstTimePage, 'r');
+    await this.menu.enable(true);
+    await this.closeLoading();
+
+    if (member.changeMdpFirstTime) {
+      void this.logStoreVisit(dept);
+      await this.navigation.root('news');
+      return;
+    }
+    await this.showAlert({
+      header: this.languages.instant('CREATE_PASSWORD_TITLE'),
+      message: this.languages.instant('CREATE_PASSWORD_MESSAGE'),
+      buttons: ['Ok'],
+    });
+    this.api.get<unknown>(`api/membres/forgotPassword/${pathSegment(email)}?${Date.now()}`).then(
+      (answer) => console.log('Password mail requested', answer),
+      (error: unknown) => console.error('Password mail request failed', error),
+    );
+  }
+
+  async getNousContactez(member: MemberRecord): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get<unknown>(`api/nouscontactez/${pathSegment(member.dept ?? '')}`);
+    } catch (error) {
+      console.error('Association contact unavailable', error);
+      return;
+    }
+    const outcome = associationOutcome(answer);
+    for (const [key, value] of outcome.writes) this.store(key, value);
+    // The association's background picture follows `outcome.presentation` once the
+    // background service exists; until then the built-in background stays.
+  }
+
+  async showChoice(result: LoginResult): Promise<void> {
+    const member = result.json ?? {};
+    await this.showAlert(
+      channelChoiceDialog((channel) => {
+        this.choiceTypeAuth = channel;
+        void this.sendMethodeAuthentification(member);
+      }),
+    );
+  }
+
+  async sendMethodeAuthentification(member: MemberRecord): Promise<void> {
+    const channel = this.choiceTypeAuth ?? 'Mail';
+    const answer = await this.api.post<unknown>(codeRequestPath(channel), codeRequestBody(member));
+    if (!isSuccess(answer)) return;
+    const toast = await this.toasts.create(CODE_SENT_TOAST);
+    await toast.present();
+    await this.showAlert(
+      codeEntryDialog((code) => void this.sendAuthentificationConfirm(member, code)),
+    );
+  }
+
+  async sendAuthentificationConfirm(member: MemberRecord, code: string): Promise<void> {
+    const answer = await this.api.post<unknown>(
+      'doubleAuthentification/verif',
+      verificationBody(member, code),
+    );
+    if (isSuccess(answer) && this.membresJJ) {
+      await this.connectionSuccesful(this.membresJJ);
+      return;
+    }
+    await this.showAlert(
+      verificationFailedDialog(() => {
+        if (this.membresJJ) void this.showChoice(this.membresJJ);
+      }),
+    );
+  }
+
+  toggleShow(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  goToForgotPassword(): Promise<boolean> {
+    return this.navigation.forward('motdepasse-oublier');
+  }
+
+  /** Back one screen; with nothing to go back to, nothing happens. */
+  gotoIndexPage(): Promise<boolean> {
+    return this.navigation.pop();
+  }
+
+  protected setEmail(value: string | null | undefined): void {
+    this.registerCredentials.update((c) => ({ ...c, email: value ?? '' }));
+  }
+
+  protected setPassword(value: string | null | undefined): void {
+    this.registerCredentials.update((c) => ({ ...c, mdp: value ?? '' }));
+  }
+
+  protected onLogoError(): void {
+    this.logo.update((logo) => (logo === 'association' ? 'network' : 'none'));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.sendformlogin();
+  }
+
+  private async construct(): Promise<void> {
+    const [idImage, email, autoconnection] = await Promise.all([
+      this.read<string | null>(StorageKeys.idImageDept),
+      this.read<string>(StorageKeys.email),
+      this.read<boolean>(StorageKeys.autoconnection),
+    ]);
+    this.idImage.set(idImage.found && idImage.value !== null ? idImage.value : NETWORK_IMAGE_ID);
+    if (email.found && typeof email.value === 'string' && email.value !== '') {
+      this.setEmail(email.value);
+    }
+    if (!autoconnection.found) return;
+    this.isToggled.set(autoconnection.value === true);
+    const user = await this.read<MemberRecord | null>(StorageKeys.user);
+    if (!user.found || !user.value) return;
+    if (typeof user.value.login === 'string' && user.value.login !== '') {
+      this.setEmail(user.value.login);
+    }
+    if (autoconnection.value === true) {
+      this.setPassword(typeof user.value.mdp === 'string' ? user.value.mdp : '');
+      await this.sendformlogin();
+    }
+  }
+
+  /** Links this device's push registration to the member's association. */
+  private async linkDeviceToAssociation(dept: string): Promise<void> {
+    const stored = await this.read<string | null>(StorageKeys.registrationToken);
+    if (stored.found) {
+      await this.api.post('deviceDept', { token: stored.value, dept });
+      return;
+    }
+    this.events.publish(AppEvents.resetPushToken, {});
+    const again = await this.read<string | null>(StorageKeys.registrationToken);
+    await this.api.post('deviceDept', { token: again.found ? again.value : null, dept });
+  }
+
+  private async logStoreVisit(dept: string): Promise<void> {
+    try {
+      if (!(await this.tracking.hasTrackingPermission())) return;
+      await this.tracking.logEvent('magasin', { page: dept });
+      await this.tracking.logEvent(`magasin_${dept}`, { page: dept });
+      await this.tracking.setScreenName('magasin');
+      await this.tracking.setScreenName(`magasin_${dept}`);
+    } catch (error) {
+      console.error('error tracking', error);
+    }
+  }
+
+  private async read<T>(key: string): Promise<{ found: true; value: T } | { found: false }> {
+    try {
+      return { found: true, value: await this.storage.getItem<T>(key) };
+    } catch {
+      return { found: false };
+    }
+  }
+
+  private store(key: string, value: unknown): void {
+    this.storage
+      .setItem(key, value)
+      .catch((error: unknown) => console.error(`"${key}" could not be stored`, error));
+  }
+
+  private async closeLoading(): Promise<void> {
+    const loading = this.loading_new;
+    this.loading_new = undefined;
+    await loading?.dismiss().catch(() => undefined);
+  }
+
+  private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,353 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+
+import { demoAccount, DemoCase, demoPassword } from '../server/db/demo-accounts';
+import {
+  menuRows,
+  openApp,
+  openSideMenu,
+  settled,
+  sideMenu,
+  stackedScreens,
+  visibleScreen,
+} from './support/app';
+
+test.use({ locale: 'fr-FR' });
+
+const CHANNEL_QUESTION = 'La connexion sécurisée est activée sur votre compte';
+
+function loginScreen(page: Page) {
+  return page.locator('app-login');
+}
+
+function dialog(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Keys the app's plain device store holds, with their JSON values. */
+async function plainStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('calbrune-device', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('plain').objectStore('plain');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const entries = keys.result.map((k, i) => [String(k), JSON.parse(values.result[i])]);
+            open.result.close();
+            resolve(Object.fromEntries(entries));
+          };
+        };
+      }),
+  );
+}
+
+/** Names held in the protected store (their values are sealed). */
+async function protectedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('calbrune-device', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('protected')
+            .objectStore('protected')
+            .getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+interface OutboxMessage {
+  to: string;
+  channel: 'mail' | 'sms';
+  subject: string;
+  code?: string;
+  link?: string;
+}
+
+async function outbox(request: APIRequestContext): Promise<OutboxMessage[]> {
+  const response = await request.get('/dev/outbox');
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as OutboxMessage[];
+}
+
+async function fillLogin(page: Page, which: DemoCase, password = demoPassword()) {
+  const login = loginScreen(page);
+  await login.locator('input[type="email"]').fill(demoAccount(which).email);
+  await login.locator('input[type="password"]').fill(password);
+}
+
+async function setAutoConnection(page: Page, on: boolean) {
+  const toggle = loginScreen(page).locator('ion-toggle');
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+}
+
+async function connect(page: Page) {
+  await loginScreen(page).locator('ion-button.connect').click();
+}
+
+async function expectNewsAsRoot(page: Page) {
+  await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+  await settled(page);
+  await expect(stackedScreens(page)).toHaveCount(1);
+}
+
+test.describe('first use', () => {
+  test('a fresh install opens the guide as root; "Continuer" leads to the login and back returns', async ({
+    page,
+  }) => {
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/first-page\?type=return$/);
+    await settled(page);
+    await expect(stackedScreens(page)).toHaveCount(1);
+
+    const guide = page.locator('app-first-page');
+    await expect(guide.locator('h2').first()).toHaveText('L’appli Annuaire du Calbrune');
+    await expect(guide.locator('.swiper-slide img')).toHaveCount(7);
+    const bullets = guide.locator('.swiper-pagination-bullet');
+    await expect(bullets).toHaveCount(7);
+
+    await bullets.nth(6).click();
+    await expect(guide.getByText('Revoir le tuto')).toBeInViewport();
+    await guide.getByText('Revoir le tuto').click();
+    await expect(guide.getByText('L’appli Annuaire du Calbrune')).toBeInViewport();
+
+    await bullets.nth(6).click();
+    await guide.getByText('Continuer').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    await loginScreen(page).getByText('Retour').click();
+    await expect(page).toHaveURL(/\/first-page/);
+    await settled(page);
+    await expect(visibleScreen(page).locator('app-first-page, .swiper').first()).toBeVisible();
+  });
+});
+
+test.describe('signing in', () => {
+  test('a member lands on the news as root, with the menu on and rows following his association', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const member = demoAccount('member');
+    await openApp(page, '/login');
+    await fillLogin(page, 'member');
+    await setAutoConnection(page, false);
+    await connect(page);
+    await expectNewsAsRoot(page);
+
+    await openSideMenu(page);
+    const rows = menuRows(page);
+    await expect(rows).toContainText(['Agenda']);
+    await expect(rows.filter({ hasText: 'Galerie photos' })).toHaveCount(0);
+    await expect(rows.filter({ hasText: 'Flyer' })).toHaveCount(0);
+    await expect(sideMenu(page).locator('#imageLogoProfil')).toHaveAttribute(
+      'src',
+      new RegExp(`^${baseURL}/api/membres/logo/[^/?]+$`),
+    );
+
+    const stored = await plainStore(page);
+    expect(stored).toMatchObject({
+      email: member.email,
+      autoconnection: false,
+      firstTimePage: 'r',
+      departement: member.dept,
+    });
+    expect(await protectedKeys(page)).toEqual(expect.arrayContaining(['ACCESS_TOKEN', 'user']));
+
+    // The home screen greets with the association's own welcome text.
+    const signedIn = await request.post('/api/login', {
+      data: { email: member.email, mdp: demoPassword(), tokenPhone: '', platform: null },
+    });
+    const { accessToken } = (await signedIn.json()) as { accessToken: string };
+    const contact = await request.get(`/api/nouscontactez/${member.dept}`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const { up } = (await contact.json()) as { up: { _id: string; messageAccueil: string } };
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/index$/);
+    await expect(page.locator('app-index .welcome')).toHaveText(up.messageAccueil);
+
+    // The logo follows the stored association image, falling back to the network's.
+    const logo = page.locator('app-index img.logo');
+    await expect(logo).toHaveAttribute('src', /\/upload\/mobile\/calbrune\.png$/);
+    await page.evaluate(async (id) => {
+      await new Promise<void>((resolve) => {
+        const open = indexedDB.open('calbrune-device', 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('plain', 'readwrite');
+          tx.objectStore('plain').put(JSON.stringify(id), 'idImageDept');
+          tx.oncomplete = () => resolve();
+        };
+      });
+    }, up._id);
+    await page.reload();
+    await expect(logo).toHaveAttribute('src', `${baseURL}/upload/mobile/${up._id}.png`);
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.locator('app-index').getByText('Nous Contacter')).toBeVisible();
+  });
+
+  test('a member of an association without a record sees the network logo and "Calbrune"', async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    await fillLogin(page, 'noPresentation');
+    await connect(page);
+    await expectNewsAsRoot(page);
+    await expect.poll(async () => (await plainStore(page))['DescriptionDept']).toBe('Calbrune');
+    expect((await plainStore(page))['idImageDept']).toBe('calbrune');
+
+    await page.goto('/');
+    await expect(page.locator('app-index .welcome')).toHaveText('Calbrune');
+    await expect(page.locator('app-index img.logo')).toHaveAttribute(
+      'src',
+      /\/upload\/mobile\/calbrune\.png$/,
+    );
+  });
+
+  test('with automatic connection on, a reload and "Se Connecter" sign in without typing', async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    await fillLogin(page, 'laureate');
+    await setAutoConnection(page, true);
+    await connect(page);
+    await expectNewsAsRoot(page);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/index$/);
+    await settled(page);
+    await page.locator('app-index').getByText('Se Connecter').click();
+    await expectNewsAsRoot(page);
+  });
+
+  test('a wrong password shows "Oupps !" and keeps the fields', async ({ page }) => {
+    await openApp(page, '/login');
+    await fillLogin(page, 'staff', 'pas-le-bon');
+    await connect(page);
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Oupps !');
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'Login ou Mot de Passe Invalide',
+    );
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginScreen(page).locator('input[type="email"]')).toHaveValue(
+      demoAccount('staff').email,
+    );
+  });
+
+  test('a member without his own password is asked to create one and gets the mail', async ({
+    page,
+    request,
+  }) => {
+    const hugo = demoAccount('noOwnPassword');
+    await openApp(page, '/login');
+    await fillLogin(page, 'noOwnPassword');
+    await connect(page);
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Création de votre mot de passe');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect
+      .poll(async () =>
+        (await outbox(request)).some((m) => m.to === hugo.email && m.channel === 'mail' && m.link),
+      )
+      .toBe(true);
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+  });
+
+  test('logout lands on the login screen with the e-mail filled, the switch off and the token gone', async ({
+    page,
+  }) => {
+    const staff = demoAccount('staff');
+    await openApp(page, '/login');
+    await fillLogin(page, 'staff');
+    await setAutoConnection(page, true);
+    await connect(page);
+    await expectNewsAsRoot(page);
+
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Déconnexion').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    await expect(stackedScreens(page)).toHaveCount(1);
+    await expect(loginScreen(page).locator('input[type="email"]')).toHaveValue(staff.email);
+    await expect(loginScreen(page).locator('ion-toggle')).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => protectedKeys(page)).not.toContain('ACCESS_TOKEN');
+    expect((await plainStore(page))['autoconnection']).toBe(false);
+  });
+});
+
+test.describe('two-factor sign-in', () => {
+  // Both journeys use the same account; run in parallel, one would read the other's code.
+  test.describe.configure({ mode: 'serial' });
+  const ines = demoAccount('twoFactor');
+
+  async function latestCode(request: APIRequestContext, before: number): Promise<string> {
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        const mails = (await outbox(request)).slice(before);
+        code = mails.filter((m) => m.to === ines.email && m.channel === 'mail').at(-1)?.code;
+        return code;
+      })
+      .toBeTruthy();
+    return code!;
+  }
+
+  async function askForMailCode(page: Page, request: APIRequestContext): Promise<string> {
+    const before = (await outbox(request)).length;
+    await expect(dialog(page).locator('.alert-title')).toHaveText(CHANNEL_QUESTION);
+    await dialog(page).getByRole('button', { name: 'Mail' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Notification envoyé');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Verification');
+    return latestCode(request, before);
+  }
+
+  test('the code sent by e-mail completes the sign-in', async ({ page, request }) => {
+    await openApp(page, '/login');
+    await fillLogin(page, 'twoFactor');
+    await connect(page);
+    const code = await askForMailCode(page, request);
+    await dialog(page).locator('input').fill(code);
+    await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
+    await expectNewsAsRoot(page);
+    expect((await plainStore(page))['email']).toBe(ines.email);
+  });
+
+  test('a wrong code shows "Échec", "Oui" offers the channels again, "Annuler" stores nothing', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, '/login');
+    await fillLogin(page, 'twoFactor');
+    await connect(page);
+    const code = await askForMailCode(page, request);
+    await dialog(page)
+      .locator('input')
+      .fill(code === '000000' ? '111111' : '000000');
+    await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Échec');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('Vous pouvez réessayer');
+    await dialog(page).getByRole('button', { name: 'Oui' }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText(CHANNEL_QUESTION);
+    await dialog(page).getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await expect(page).toHaveURL(/\/login$/);
+    const stored = await plainStore(page);
+    expect(stored['email']).toBeUndefined();
+    expect(stored['autoconnection']).toBeUndefined();
+    expect(await protectedKeys(page)).not.toContain('user');
+  });
+});

@@ -1,0 +1,128 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, retry } from 'rxjs';
+
+import { DeviceStorage } from './device-storage.service';
+import { SERVER_BASE_URL } from './server-url';
+import { StorageKeys } from './storage-keys';
+
+export { pathSegment } from './server-url';
+
+/** What a write request delivers when its last attempt failed. */
+export const WRITE_FAILED = 'E';
+export type WriteResult<T> = T | typeof WRITE_FAILED;
+
+/** A failed request is sent again at once this many times. */
+const REPEATS = 2;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * The one way to the directory server: joins the base URL, sends JSON with the current header
+ * set (the bearer token once one is stored) and repeats a failure twice. Reads fail to the
+ * caller; writes that still fail deliver "E" as their result.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(DeviceStorage);
+
+  readonly base_path = inject(SERVER_BASE_URL);
+  httpOptions: { headers: HttpHeaders } = { headers: jsonHeaders() };
+
+  /** The token load started at creation; requests wait for it so a stored token is sent at once. */
+  private readonly firstLoad: Promise<void>;
+
+  constructor() {
+    this.firstLoad = this.reloadHttpOptions();
+  }
+
+  get<T>(path: string): Promise<T> {
+    return this.send<T>('GET', path);
+  }
+
+  post<T>(path: string, body: unknown): Promise<WriteResult<T>> {
+    return this.write<T>('POST', path, body);
+  }
+
+  put<T>(path: string, body: unknown): Promise<WriteResult<T>> {
+    return this.write<T>('PUT', path, body);
+  }
+
+  patch<T>(path: string, body: unknown): Promise<WriteResult<T>> {
+    return this.write<T>('PATCH', path, body);
+  }
+
+  deleteItem<T>(path: string): Promise<WriteResult<T>> {
+    return this.write<T>('DELETE', path);
+  }
+
+  async reloadHttpOptions(): Promise<void> {
+    let token: unknown;
+    try {
+      token = await this.storage.getItem<unknown>(StorageKeys.accessToken);
+    } catch {
+      console.log('No Access Token');
+      return;
+    }
+    if (typeof token === 'string' && token !== '') {
+      this.httpOptions = { headers: jsonHeaders().set('Authorization', `Bearer ${token}`) };
+    }
+  }
+
+  /** Drops the bearer token from the header set, so nothing after a sign-out sends it. */
+  forgetToken(): void {
+    this.httpOptions = { headers: jsonHeaders() };
+  }
+
+  handleError(error: unknown): typeof WRITE_FAILED {
+    if (error instanceof HttpErrorResponse && error.status !== 0) {
+      console.error(`Backend returned code ${error.status}, body was: ${bodyText(error.error)}`);
+    } else {
+      console.error('An error occurred:', errorMessage(error));
+    }
+    return WRITE_FAILED;
+  }
+
+  private async write<T>(method: Method, path: string, body?: unknown): Promise<WriteResult<T>> {
+    try {
+      return await this.send<T>(method, path, body);
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  private async send<T>(method: Method, path: string, body?: unknown): Promise<T> {
+    await this.firstLoad;
+    const { headers } = this.httpOptions;
+    const request = this.http.request<T>(method, `${this.base_path}/${path}`, {
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers,
+      responseType: 'json',
+    });
+    return firstValueFrom(request.pipe(retry(REPEATS)));
+  }
+}
+
+function jsonHeaders(): HttpHeaders {
+  return new HttpHeaders({ 'Content-Type': 'application/json' });
+}
+
+function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  try {
+    return JSON.stringify(body);
+  } catch {
+    return String(body);
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    const inner: unknown = error.error;
+    if (inner instanceof Error) return inner.message;
+    if (inner && typeof inner === 'object' && 'message' in inner) return String(inner.message);
+    return error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}

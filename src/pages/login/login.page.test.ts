@@ -1,0 +1,505 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { DEVICE } from '../../app/platform/device';
+import { KEYBOARD } from '../../app/platform/keyboard';
+import { TRACKING, WebTracking } from '../../app/platform/tracking';
+import { ApiService } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { AuthService, LoginResult } from '../../app/services/auth.service';
+import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { EventsService } from '../../app/services/events.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { LoginPage, TOKEN_RELOAD_DELAY_MS } from './login.page';
+
+class MemoryStorage {
+  readonly values = new Map<string, unknown>();
+  async getItem<T>(key: string): Promise<T> {
+    if (!this.values.has(key)) throw new MissingKeyError(key);
+    return structuredClone(this.values.get(key)) as T;
+  }
+  async setItem(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value ?? null));
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** A dialog as the page asked for it, with a way to tap its buttons. */
+class ShownAlert {
+  constructor(readonly options: AlertOptions) {}
+  tap(text: string, data?: unknown): void {
+    const button = (this.options.buttons ?? []).find(
+      (b): b is AlertButton => typeof b === 'object' && b.text === text,
+    );
+    if (!button) throw new Error(`no button "${text}"`);
+    void button.handler?.(data);
+  }
+}
+
+type Answers = Record<string, unknown>;
+
+interface SetUpOptions {
+  stored?: Record<string, unknown>;
+  login?: () => Promise<unknown>;
+  posts?: Answers;
+  gets?: Answers;
+}
+
+const MEMBER = {
+  _id: 'p1',
+  login: 'camille@exemple.fr',
+  email: 'camille@exemple.fr',
+  dept: '38',
+  collectionDocument: 'membres',
+  portable_pro: '',
+  telephone_pro: '04 76 00 11 22',
+  changeMdpFirstTime: true,
+};
+
+const accepted = (json: Record<string, unknown> = {}): LoginResult => ({
+  success: true,
+  accessToken: 'tok',
+  expiresIn: 3600,
+  json: { ...MEMBER, ...json },
+});
+
+function setUp(options: SetUpOptions = {}, platform = 'android') {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(options.stored ?? {})) storage.values.set(key, value);
+  const alerts: ShownAlert[] = [];
+  const toasts: unknown[] = [];
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const calls: string[] = [];
+  const answer = (table: Answers | undefined, path: string) => {
+    const key = Object.keys(table ?? {}).find((prefix) => path.startsWith(prefix));
+    return key === undefined ? undefined : table![key];
+  };
+  const api = {
+    post: vi.fn(async (path: string) => {
+      calls.push(`POST ${path}`);
+      return answer(options.posts, path) ?? { success: true };
+    }),
+    get: vi.fn(async (path: string) => {
+      calls.push(`GET ${path}`);
+      const found = answer(options.gets, path);
+      if (found instanceof Error) throw found;
+      return found ?? {};
+    }),
+    reloadHttpOptions: vi.fn(async () => {
+      calls.push('reload');
+    }),
+  };
+  const auth = { login: vi.fn(options.login ?? (async () => accepted())) };
+  const navigation = {
+    forward: vi.fn(async () => true),
+    root: vi.fn(async () => true),
+    back: vi.fn(async () => true),
+    pop: vi.fn(async () => false),
+  };
+  const menu = { enable: vi.fn(async () => undefined) };
+  const tracking = new WebTracking();
+  const keyboard = {
+    listener: undefined as ((visible: boolean) => void) | undefined,
+    onVisibilityChange(listener: (visible: boolean) => void) {
+      keyboard.listener = listener;
+      return () => undefined;
+    },
+  };
+  const events = new EventsService();
+  const published: [string, unknown][] = [];
+  for (const channel of ['user:connexion', 'user:resetPushToken']) {
+    events.subscribe(channel, (value) => published.push([channel, value]));
+  }
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeviceStorage, useValue: storage },
+      { provide: ApiService, useValue: api },
+      { provide: AuthService, useValue: auth },
+      { provide: AppNavigation, useValue: navigation },
+      { provide: EventsService, useValue: events },
+      { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
+      { provide: MenuController, useValue: menu },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: AlertOptions) => {
+            const shown = new ShownAlert(o);
+            alerts.push(shown);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      { provide: LoadingController, useValue: { create: async () => loading } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (o: unknown) => {
+            toasts.push(o);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      { provide: DEVICE, useValue: { platform } },
+      { provide: KEYBOARD, useValue: keyboard },
+      { provide: TRACKING, useValue: tracking },
+      { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return {
+    keyboard,
+    page,
+    storage,
+    alerts,
+    toasts,
+    loading,
+    api,
+    auth,
+    navigation,
+    menu,
+    tracking,
+    published,
+    calls,
+  };
+}
+
+type Env = ReturnType<typeof setUp>;
+
+function type(env: Env, email: string, mdp: string, autoConnection = false) {
+  env.page.registerCredentials.update((c) => ({ ...c, email, mdp }));
+  env.page.isToggled.set(autoConnection);
+}
+
+/** Runs a sign-in through its 1000 ms pause. */
+async function signIn(env: Env, run: () => Promise<void> = () => env.page.sendformlogin()) {
+  const done = run();
+  await vi.advanceTimersByTimeAsync(TOKEN_RELOAD_DELAY_MS);
+  await done;
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('LoginPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('construction', () => {
+    it('signs in at once with the stored login and password when automatic connection is on', async () => {
+      const env = setUp({
+        stored: {
+          autoconnection: true,
+          email: 'old@exemple.fr',
+          user: { ...MEMBER, login: 'camille@exemple.fr', mdp: 'Stored123' },
+        },
+      });
+      await signIn(env, () => env.page.constructed);
+      expect(env.auth.login).toHaveBeenCalledTimes(1);
+      expect(env.auth.login).toHaveBeenCalledWith({
+        email: 'camille@exemple.fr',
+        mdp: 'Stored123',
+        tokenPhone: '',
+        platform: 'android',
+      });
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+    });
+
+    it('with automatic connection off fills the login from "email" and sends nothing', async () => {
+      const env = setUp({
+        stored: {
+          autoconnection: false,
+          email: 'camille@exemple.fr',
+          user: {},
+          idImageDept: 'a38',
+        },
+      });
+      await env.page.constructed;
+      expect(env.page.registerCredentials().email).toBe('camille@exemple.fr');
+      expect(env.page.registerCredentials().mdp).toBe('');
+      expect(env.page.isToggled()).toBe(false);
+      expect(env.page.idImage()).toBe('a38');
+      expect(env.auth.login).not.toHaveBeenCalled();
+    });
+
+    it('on a fresh install shows the network logo and empty fields', async () => {
+      const env = setUp();
+      await env.page.constructed;
+      expect(env.page.idImage()).toBe('calbrune');
+      expect(env.page.registerCredentials().email).toBe('');
+      expect(env.auth.login).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+  ])('on %s the logo shows while the keyboard is open: %s', (platform, shown) => {
+    const env = setUp({}, platform);
+    env.keyboard.listener?.(true);
+    const view = env.page as unknown as { logoShown: () => boolean };
+    expect(view.logoShown()).toBe(shown);
+    env.keyboard.listener?.(false);
+    expect(view.logoShown()).toBe(true);
+  });
+
+  describe('refused attempts', () => {
+    it.each([
+      ['a refused login', async () => ({ success: false })],
+      ['the client "E"', async () => 'E'],
+    ])('%s shows "Oupps !" and keeps the fields', async (_name, login) => {
+      const env = setUp({ login });
+      type(env, 'camille@exemple.fr', 'wrong');
+      await env.page.sendformlogin();
+      expect(env.alerts.map((a) => a.options)).toEqual([
+        { header: 'Oupps !', message: 'Login ou Mot de Passe Invalide', buttons: ['OK'] },
+      ]);
+      expect(env.loading.present).not.toHaveBeenCalled();
+      expect(env.page.registerCredentials().mdp).toBe('wrong');
+      expect(env.storage.values.size).toBe(0);
+    });
+
+    it('a null result ends the attempt with nothing shown', async () => {
+      const env = setUp({ login: async () => null });
+      await env.page.sendformlogin();
+      expect(env.alerts).toEqual([]);
+      expect(env.loading.present).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('completing a sign-in', () => {
+    it('links the device, stores the member, reloads the token after 1000 ms, tells the shell and opens the news', async () => {
+      const env = setUp({
+        stored: { registrationToken: 'reg-1' },
+        gets: {
+          'api/nouscontactez/38': { up: { _id: 'a38', fondmobile: true, messageAccueil: 'Salut' } },
+        },
+      });
+      type(env, 'camille@exemple.fr', 'Typed123', true);
+      const done = env.page.sendformlogin();
+      await vi.advanceTimersByTimeAsync(TOKEN_RELOAD_DELAY_MS - 10);
+      expect(env.api.reloadHttpOptions).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      await done;
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(env.api.post).toHaveBeenCalledWith('deviceDept', { token: 'reg-1', dept: '38' });
+      expect(env.published.map(([channel]) => channel)).toEqual(['user:connexion']);
+      expect(env.published[0][1]).toMatchObject({ user: { success: true, json: { dept: '38' } } });
+      expect(env.calls.indexOf('reload')).toBeLessThan(
+        env.calls.indexOf('GET api/nouscontactez/38'),
+      );
+      const stored = Object.fromEntries(env.storage.values);
+      expect(stored).toMatchObject({
+        email: 'camille@exemple.fr',
+        autoconnection: true,
+        firstTimePage: 'r',
+        fondMobile: true,
+        DescriptionDept: 'Salut',
+      });
+      expect(stored['user']).toEqual({ ...MEMBER, mdp: 'Typed123' });
+      expect(env.menu.enable).toHaveBeenCalledWith(true);
+      expect(env.loading.dismiss).toHaveBeenCalled();
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+      expect(env.alerts).toEqual([]);
+    });
+
+    it('with the switch off stores the member without any password', async () => {
+      const env = setUp({ stored: { registrationToken: 'reg-1' } });
+      type(env, 'camille@exemple.fr', 'Typed123', false);
+      await signIn(env);
+      expect(env.storage.values.get('user')).toEqual(MEMBER);
+      expect(env.storage.values.get('autoconnection')).toBe(false);
+    });
+
+    it('without a registration token asks the shell for one and links a null token', async () => {
+      const env = setUp();
+      await signIn(env);
+      expect(env.published.map(([channel, value]) => [channel, value])).toContainEqual([
+        'user:resetPushToken',
+        {},
+      ]);
+      expect(env.api.post).toHaveBeenCalledWith('deviceDept', { token: null, dept: '38' });
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+    });
+
+    it('goes on when "deviceDept" fails', async () => {
+      const env = setUp({ stored: { registrationToken: 'reg-1' }, posts: { deviceDept: 'E' } });
+      await signIn(env);
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+    });
+
+    it('logs the "magasin" events only when tracking is allowed', async () => {
+      const silent = setUp({ stored: { registrationToken: 'r' } });
+      await signIn(silent);
+      expect(silent.tracking.calls).toEqual([]);
+
+      const tracked = setUp({ stored: { registrationToken: 'r' } });
+      await tracked.tracking.requestTrackingPermission();
+      await signIn(tracked);
+      expect(tracked.tracking.calls).toEqual([
+        { kind: 'event', name: 'magasin', params: { page: '38' } },
+        { kind: 'event', name: 'magasin_38', params: { page: '38' } },
+        { kind: 'screen', name: 'magasin' },
+        { kind: 'screen', name: 'magasin_38' },
+      ]);
+    });
+
+    it('a member without his own password gets the create-password dialog and a password mail, and stays', async () => {
+      const env = setUp({ login: async () => accepted({ changeMdpFirstTime: false }) });
+      type(env, 'hugo+test@exemple.fr', 'First123');
+      vi.setSystemTime(new Date(1_700_000_000_000));
+      await signIn(env);
+      expect(env.alerts.map((a) => a.options)).toEqual([
+        {
+          header: '«CREATE_PASSWORD_TITLE»',
+          message: '«CREATE_PASSWORD_MESSAGE»',
+          buttons: ['Ok'],
+        },
+      ]);
+      expect(env.calls).toContain(
+        `GET api/membres/forgotPassword/hugo%2Btest%40exemple.fr?${1_700_000_000_000 + TOKEN_RELOAD_DELAY_MS}`,
+      );
+      expect(env.navigation.root).not.toHaveBeenCalled();
+      expect(env.storage.values.has('user')).toBe(true);
+      expect(env.menu.enable).toHaveBeenCalledWith(true);
+    });
+  });
+
+  describe('association contact', () => {
+    it('an association without a record stores the network logo and text', async () => {
+      const env = setUp({ gets: { 'api/nouscontactez/': { up: null, down: [] } } });
+      await env.page.getNousContactez({ dept: '23' });
+      expect(Object.fromEntries(env.storage.values)).toEqual({
+        idImageDept: 'calbrune',
+        DescriptionDept: 'Calbrune',
+        fondMobile: false,
+      });
+    });
+
+    it('a failed request changes nothing', async () => {
+      const env = setUp({
+        stored: { DescriptionDept: 'Avant', idImageDept: 'a38' },
+        gets: { 'api/nouscontactez/': new Error('offline') },
+      });
+      await env.page.getNousContactez({ dept: '38' });
+      expect(Object.fromEntries(env.storage.values)).toEqual({
+        DescriptionDept: 'Avant',
+        idImageDept: 'a38',
+      });
+    });
+  });
+
+  describe('two-factor sign-in', () => {
+    const twoFactor = () => accepted({ doubleAuthenfication: true, portable_pro: '' });
+
+    async function startTwoFactor(posts: Answers = {}) {
+      const env = setUp({
+        login: async () => twoFactor(),
+        posts,
+        stored: { registrationToken: 'r' },
+      });
+      type(env, 'camille@exemple.fr', 'Typed123');
+      await env.page.sendformlogin();
+      return env;
+    }
+
+    it('asks for a channel first and stores nothing', async () => {
+      const env = await startTwoFactor();
+      expect(env.loading.dismiss).toHaveBeenCalled();
+      expect(env.alerts.at(-1)!.options.header).toBe(
+        'La connexion sécurisée est activée sur votre compte',
+      );
+      env.alerts.at(-1)!.tap('Annuler');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(env.storage.values.has('user')).toBe(false);
+      expect(env.storage.values.has('email')).toBe(false);
+      expect(env.navigation.root).not.toHaveBeenCalled();
+      expect(env.api.post).not.toHaveBeenCalled();
+    });
+
+    it('sends the code by SMS to the office number, then a right code completes the sign-in', async () => {
+      const env = await startTwoFactor({
+        'doubleAuthentification/sms': { status: 'success' },
+        'doubleAuthentification/verif': { status: 'success' },
+      });
+      env.alerts.at(-1)!.tap('SMS');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.api.post).toHaveBeenCalledWith('doubleAuthentification/sms', {
+        email: 'camille@exemple.fr',
+        collection: 'membres',
+        id: 'p1',
+        tel: '04 76 00 11 22',
+      });
+      expect(env.toasts).toEqual([
+        { message: 'Notification envoyé', duration: 3000, position: 'bottom' },
+      ]);
+      const codeDialog = env.alerts.at(-1)!;
+      expect(codeDialog.options).toMatchObject({
+        subHeader: 'Code envoyé',
+        header: 'Verification',
+        message: 'Merci de le saisir ci-dessous',
+        inputs: [{ name: 'digicode', type: 'number' }],
+      });
+
+      codeDialog.tap('Confirmer', { digicode: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.api.post).toHaveBeenCalledTimes(1);
+
+      codeDialog.tap('Confirmer', { digicode: '042917' });
+      await vi.advanceTimersByTimeAsync(TOKEN_RELOAD_DELAY_MS);
+      expect(env.api.post).toHaveBeenCalledWith('doubleAuthentification/verif', {
+        digicode: '042917',
+        collection: 'membres',
+        id: 'p1',
+      });
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+      expect(env.storage.values.get('user')).toMatchObject({ _id: 'p1' });
+    });
+
+    it('a wrong code shows "Échec" and "Oui" offers the channels again', async () => {
+      const env = await startTwoFactor({
+        sendverifmail: { status: 'success' },
+        'doubleAuthentification/verif': { status: 'error' },
+      });
+      env.alerts.at(-1)!.tap('Mail');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.api.post).toHaveBeenCalledWith(
+        'sendverifmail',
+        expect.objectContaining({ id: 'p1' }),
+      );
+      env.alerts.at(-1)!.tap('Confirmer', { digicode: '111111' });
+      await vi.advanceTimersByTimeAsync(0);
+      const failure = env.alerts.at(-1)!;
+      expect(failure.options).toMatchObject({ header: 'Échec', message: 'Vous pouvez réessayer' });
+      failure.tap('Oui');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.alerts.at(-1)!.options.header).toBe(
+        'La connexion sécurisée est activée sur votre compte',
+      );
+      expect(env.navigation.root).not.toHaveBeenCalled();
+      expect(env.storage.values.has('user')).toBe(false);
+    });
+
+    it('a code request that fails shows nothing more', async () => {
+      const env = await startTwoFactor({ sendverifmail: 'E' });
+      const before = env.alerts.length;
+      env.alerts.at(-1)!.tap('Mail');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.alerts.length).toBe(before);
+      expect(env.toasts).toEqual([]);
+    });
+  });
+});

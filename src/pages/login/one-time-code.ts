@@ -1,0 +1,99 @@
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
+
+import type { MemberRecord } from '../../shared/member-record';
+
+/** The channel a one-time code is sent on. */
+export type CodeChannel = 'Mail' | 'SMS';
+
+export interface CodeRequestBody {
+  email?: string;
+  collection?: string;
+  id?: string;
+  tel?: string;
+}
+
+export interface VerificationBody {
+  digicode: string;
+  collection?: string;
+  id?: string;
+}
+
+export function codeRequestPath(channel: CodeChannel): string {
+  return channel === 'SMS' ? 'doubleAuthentification/sms' : 'sendverifmail';
+}
+
+export function codeRequestBody(member: MemberRecord): CodeRequestBody {
+  return {
+    email: member.email,
+    collection: member.collectionDocument,
+    id: member._id,
+    tel: member.portable_pro ? member.portable_pro : member.telephone_pro,
+  };
+}
+
+export function verificationBody(member: MemberRecord, digicode: string): VerificationBody {
+  return { digicode, collection: member.collectionDocument, id: member._id };
+}
+
+/** Only an answer whose "status" is "success" counts; "E" and anything else do not. */
+export function isSuccess(answer: unknown): boolean {
+  return (
+    !!answer && typeof answer === 'object' && (answer as { status?: unknown }).status === 'success'
+  );
+}
+
+export function channelChoiceDialog(choose: (channel: CodeChannel) => void): AlertOptions {
+  return {
+    header: 'La connexion sécurisée est activée sur votre compte',
+    message: 'Choisissez l’une des méthodes ci-dessous pour vous authentifier',
+    backdropDismiss: false,
+    buttons: [
+      { text: 'Mail', handler: () => choose('Mail') },
+      { text: 'SMS', handler: () => choose('SMS') },
+      { text: 'Annuler', role: 'cancel' },
+    ],
+  };
+}
+
+export const CODE_SENT_TOAST: ToastOptions = {
+  message: 'Notification envoyé',
+  duration: 3000,
+  position: 'bottom',
+};
+
+export function codeEntryDialog(confirm: (code: string) => void): AlertOptions {
+  return {
+    subHeader: 'Code envoyé',
+    header: 'Verification',
+    message: 'Merci de le saisir ci-dessous',
+    backdropDismiss: false,
+    inputs: [
+      {
+        name: 'digicode',
+        type: 'number',
+        attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', 'aria-label': 'Code' },
+      },
+    ],
+    buttons: [
+      { text: 'Annuler', role: 'cancel' },
+      {
+        text: 'Confirmer',
+        handler: (data?: { digicode?: unknown }) => {
+          const code = String(data?.digicode ?? '').trim();
+          if (code !== '') confirm(code);
+        },
+      },
+    ],
+  };
+}
+
+export function verificationFailedDialog(retry: () => void): AlertOptions {
+  return {
+    header: 'Échec',
+    message: 'Vous pouvez réessayer',
+    buttons: [
+      { text: 'Non', role: 'cancel' },
+      { text: 'Oui', handler: () => retry() },
+    ],
+  };
+}
