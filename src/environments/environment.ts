@@ -10,6 +10,6 @@ export const environment: AppSettings = {
   playStoreUrl: 'https://play.google.com/store/apps/details?id=org.calbrune.annuaire',
   appStoreUrl: 'https://apps.apple.com/app/calbrune-annuaire/id0000000000',
   profileUpdateContact: 'annuaire@calbrune.org',
-  otherPlatformMapsUrl: 'https://www.openstreetmap.org/search',
+  otherPlatformMapsUrl: 'https://maps.google.com/maps',
   webPushEndpoint: '/dev/push/stream',
 };

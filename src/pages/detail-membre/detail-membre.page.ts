@@ -1,12 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  atOutline,
+  briefcaseOutline,
+  businessOutline,
+  call,
+  callOutline,
+  chevronDown,
+  globeOutline,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  locationOutline,
+  logoLinkedin,
+  mail,
+  medal,
+  navigate,
+  personOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
 
+import { browserTarget, IN_APP_BROWSER } from '../../app/platform/browser';
+import { CALL, telAddress } from '../../app/platform/call';
+import { DEVICE } from '../../app/platform/device';
+import { EMAIL_COMPOSER, mailtoAddress } from '../../app/platform/email';
+import { NAVIGATION_APP, navigationAppFor } from '../../app/platform/navigation-app';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import { displayName, MemberRecord, SkillChip } from '../../shared/member-record';
+import { ACTION_LABELS } from './action-labels';
+import { Favourites } from './favourites';
+import {
+  attributeRows,
+  AttributeRow,
+  completeWebAddress,
+  destination,
+  detailPhoto,
+  detailSkillChips,
+  DOUBLE_CLICK_THRESHOLD,
+  photoOrAvatar,
+  photoTap,
+  postcodeAndTown,
+  RowAction,
+  shownChips,
+  showsPartnerContact,
+} from './person-card';
+
+interface DetailParams extends Record<string, unknown> {
+  membres: MemberRecord;
+  lastPage: string;
+}
 
 @Component({
   selector: 'app-detail-membre',
@@ -20,7 +78,223 @@ import { BackLabelDirective } from '../../shared/back-label.directive';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonFab,
+    IonIcon,
+    IonModal,
+    TranslatePipe,
     BackLabelDirective,
   ],
 })
-export class DetailMembrePage {}
+export class DetailMembrePage implements ViewWillEnter {
+  private readonly navigation = inject(AppNavigation);
+  private readonly favourites = inject(Favourites);
+  private readonly languages = inject(LanguageService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly device = inject(DEVICE);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly launcher = inject(NAVIGATION_APP);
+  private readonly caller = inject(CALL);
+  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly params = this.navigation.params<DetailParams>(inject(ActivatedRoute));
+
+  /** The person shown: the very record of the screen that opened this one. */
+  readonly membres = signal<MemberRecord | undefined>(
+    typeof this.params.membres === 'object' && this.params.membres !== null
+      ? this.params.membres
+      : undefined,
+  );
+  readonly lastPage = typeof this.params.lastPage === 'string' ? this.params.lastPage : undefined;
+  readonly fav = signal(false);
+  readonly image = signal<string | undefined>(undefined);
+  readonly competences = signal<SkillChip[]>([]);
+  readonly displayAll = signal(false);
+  readonly htmlAdhe = signal<AttributeRow[]>([]);
+  lastOnStart = 0;
+  readonly DOUBLE_CLICK_THRESHOLD = DOUBLE_CLICK_THRESHOLD;
+
+  protected readonly photoFailed = signal(false);
+  protected readonly photoOpen = signal(false);
+  protected readonly labels = computed(() => ACTION_LABELS[this.languages.language() ?? 'fr']);
+  protected readonly name = computed(() => {
+    const person = this.membres();
+    return person ? displayName(person) : '';
+  });
+  protected readonly photoSource = computed(() =>
+    this.photoFailed() ? photoOrAvatar(undefined) : photoOrAvatar(this.image()),
+  );
+  protected readonly chipsShown = computed(() => shownChips(this.competences(), this.displayAll()));
+  protected readonly partnerContact = computed(() => {
+    const person = this.membres();
+    return !!person && showsPartnerContact(person, this.lastPage);
+  });
+  protected readonly telAddress = telAddress;
+
+  private entered = false;
+  /** Counts heart taps, so that a favourite test that was overtaken by a tap is ignored. */
+  private heartTaps = 0;
+
+  constructor() {
+    addIcons({
+      atOutline,
+      briefcaseOutline,
+      businessOutline,
+      call,
+      callOutline,
+      chevronDown,
+      globeOutline,
+      heart,
+      heartOutline,
+      informationCircleOutline,
+      locationOutline,
+      logoLinkedin,
+      mail,
+      medal,
+      navigate,
+      personOutline,
+      phonePortraitOutline,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    const person = this.membres();
+    if (!person) {
+      // Reached by its address alone: the card has nothing to show, the directory has.
+      void this.navigation.root('membres', { title: 'Membres', url: 'membres2' });
+      return;
+    }
+    this.enter(person);
+  }
+
+  /** Builds the card afresh from the record. */
+  private enter(person: MemberRecord): void {
+    void this.itsFav();
+    this.image.set(detailPhoto(this.baseUrl, person));
+    this.competences.set(detailSkillChips(person.competences, person.sect_activite));
+    person.cpville = postcodeAndTown(person);
+    this.htmlAdhe.set(attributeRows(person));
+  }
+
+  async itsFav(): Promise<void> {
+    const person = this.membres();
+    if (!person) return;
+    const taps = this.heartTaps;
+    try {
+      const favourite = await this.favourites.isFavourite(person);
+      if (taps === this.heartTaps) this.fav.set(favourite);
+    } catch {
+      console.log('Error storing item');
+    }
+  }
+
+  addFav(): void {
+    const person = this.membres();
+    if (!person) return;
+    this.heartTaps++;
+    person.fav = '1';
+    this.fav.set(true);
+    void this.favourites.add(person);
+  }
+
+  removeFav(): void {
+    const person = this.membres();
+    if (!person) return;
+    this.heartTaps++;
+    person.fav = '0';
+    this.fav.set(false);
+    void this.favourites.remove(person);
+  }
+
+  onStart(_title: string, _image: string | undefined): void {
+    const tap = photoTap(this.lastOnStart, Date.now(), this.DOUBLE_CLICK_THRESHOLD);
+    this.lastOnStart = tap.lastOnStart;
+    if (tap.open) this.photoOpen.set(true);
+  }
+
+  sendMail(address: string | undefined = this.membres()?.email): void {
+    if (address) {
+      const subject = this.languages.instant('DETAILMEMBER_SUBJECT');
+      this.composer
+        .open(mailtoAddress(address, subject))
+        .catch((error: unknown) => console.error('E-mail composer not opened', error));
+    } else {
+      void this.noAlert(this.languages.instant('DETAILMEMBER_EMAIL_NOTDISPO'));
+    }
+  }
+
+  goTel(number: string): void {
+    this.caller.callNumber(number, true).then(
+      () => console.log('Launched dialer!'),
+      (error: unknown) => console.log('Error launching dialer', error),
+    );
+  }
+
+  openWebSite(): void {
+    const address = this.membres()?.site_web;
+    if (address) this.goWeb(address);
+    else void this.noAlert(this.languages.instant('DETAILMEMBER_WEBSITE_NOTDISPO'));
+  }
+
+  openLinkedin(): void {
+    const address = this.membres()?.linkedin;
+    if (address) this.goWeb(address);
+    else void this.noAlert(this.languages.instant('DETAILMEMBER_LINKEDIN_NOTDISPO'));
+  }
+
+  goWeb(address: string): void {
+    this.browser
+      .open(completeWebAddress(address), browserTarget(this.device.platform))
+      .catch((error: unknown) => console.error('Web page not opened', error));
+  }
+
+  openMaps(): void {
+    const person = this.membres();
+    if (!person) return;
+    this.launcher
+      .navigate(destination(person), navigationAppFor(this.device.platform))
+      .catch((error: unknown) => console.error('Navigation app not started', error));
+  }
+
+  clickFunction(action: RowAction, value: string): void {
+    switch (action) {
+      case 'sendEmail':
+        this.sendMail(this.membres()?.email);
+        break;
+      case 'goGoogleMaps':
+        this.openMaps();
+        break;
+      case 'openWebSite':
+        this.openWebSite();
+        break;
+      case 'goCall':
+        this.goTel(value);
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  portableNop(): void {
+    void this.noAlert(this.languages.instant('DETAILMEMBER_PHONE_NOTDISPO'));
+  }
+
+  async noAlert(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  protected toggleHeart(): void {
+    if (this.fav()) this.removeFav();
+    else this.addFav();
+  }
+
+  protected toggleChips(): void {
+    this.displayAll.update((all) => !all);
+  }
+
+  protected onPhotoError(): void {
+    this.photoFailed.set(true);
+  }
+}

@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+
+import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { favouriteMarkerKey } from '../../app/services/storage-keys';
+import type { MemberRecord } from '../../shared/member-record';
+import { Favourites, isFavouriteMarker } from './favourites';
+
+/** A device store whose reads are slower than its writes, as a real one may be. */
+class SlowStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+
+  async getItem<T>(key: string): Promise<T> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.failReads) throw new Error('disk error');
+    const text = this.values.get(key);
+    if (text === undefined) throw new MissingKeyError(key);
+    return JSON.parse(text) as T;
+  }
+
+  async setItem(key: string, value: unknown): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.values.set(key, JSON.stringify(value ?? null));
+  }
+
+  async remove(key: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.values.delete(key);
+  }
+
+  list(): MemberRecord[] | undefined {
+    const text = this.values.get('favoris');
+    return text === undefined ? undefined : (JSON.parse(text) as MemberRecord[]);
+  }
+}
+
+const lea: MemberRecord = { _id: 'p1', entreprise: 'Atelier Rivage', prenom: 'Léa', nom: 'Durand' };
+const marc: MemberRecord = { _id: 'p2', entreprise: 'Bois & Co', prenom: 'Marc', nom: 'Petit' };
+
+function setUp() {
+  const store = new SlowStore();
+  TestBed.configureTestingModule({ providers: [{ provide: DeviceStorage, useValue: store }] });
+  return { store, favourites: TestBed.inject(Favourites) };
+}
+
+describe('favourite marker', () => {
+  it.each([
+    [{ entreprise: 'Atelier Rivage', prenom: 'Léa', nom: 'Durand' }, 'Atelier RivageLéaDurand'],
+    [{ prenom: 'Léa', nom: 'Durand' }, 'LéaDurand'],
+    [{ entreprise: 'Atelier Rivage', nom: 'Durand' }, 'Atelier RivageDurand'],
+    [{}, ''],
+  ])('key of %o is %j', (person, key) => {
+    expect(favouriteMarkerKey(person)).toBe(key);
+  });
+
+  it.each([
+    ['p1', 'p1', true],
+    ['p2', 'p1', false],
+    ['', '', false],
+    [null, 'p1', false],
+    [null, undefined, false],
+    ['p1', undefined, false],
+  ])('marker %j for _id %j is a favourite: %s', (marker, id, expected) => {
+    expect(isFavouriteMarker(marker, id)).toBe(expected);
+  });
+});
+
+describe('Favourites', () => {
+  it('adds with the whole record and a marker, creating the list on the first add', async () => {
+    const { store, favourites } = setUp();
+    const person = { ...lea, fav: '1' as const, image: 'x.jpg', cpville: '38000 Grenoble' };
+    await favourites.add(person);
+    expect(store.list()).toEqual([person]);
+    expect(store.values.get('Atelier RivageLéaDurand')).toBe('"p1"');
+    await expect(favourites.isFavourite(lea)).resolves.toBe(true);
+  });
+
+  it('appends after the stored favourites, in the order of adding', async () => {
+    const { store, favourites } = setUp();
+    await favourites.add(marc);
+    await favourites.add(lea);
+    expect(store.list()?.map((p) => p._id)).toEqual(['p2', 'p1']);
+  });
+
+  it('applies a quick add then remove in tap order, leaving the person out', async () => {
+    const { store, favourites } = setUp();
+    const add = favourites.add(lea);
+    const remove = favourites.remove(lea);
+    await Promise.all([add, remove]);
+    expect(store.list()).toEqual([]);
+    expect(store.values.has(favouriteMarkerKey(lea))).toBe(false);
+    await expect(favourites.isFavourite(lea)).rejects.toBeInstanceOf(MissingKeyError);
+  });
+
+  it('keeps two copies of a person added twice, and one remove drops both', async () => {
+    const { store, favourites } = setUp();
+    await favourites.add(lea);
+    await favourites.add(marc);
+    await favourites.add(lea);
+    expect(store.list()?.map((p) => p._id)).toEqual(['p1', 'p2', 'p1']);
+    await favourites.remove(lea);
+    expect(store.list()?.map((p) => p._id)).toEqual(['p2']);
+  });
+
+  it('removing with no list stored writes no list and still drops the marker', async () => {
+    const { store, favourites } = setUp();
+    store.values.set(favouriteMarkerKey(lea), '"p1"');
+    await favourites.remove(lea);
+    expect(store.list()).toBeUndefined();
+    expect(store.values.has(favouriteMarkerKey(lea))).toBe(false);
+  });
+
+  it('a test reads the marker, not the record: a stale marker value is no favourite', async () => {
+    const { store, favourites } = setUp();
+    store.values.set(favouriteMarkerKey(lea), '"someone-else"');
+    await expect(favourites.isFavourite({ ...lea, fav: '1' })).resolves.toBe(false);
+  });
+
+  it('does not overwrite a list it could not read', async () => {
+    const { store, favourites } = setUp();
+    store.values.set('favoris', JSON.stringify([marc]));
+    store.failReads = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await favourites.add(lea);
+    expect(store.list()).toEqual([marc]);
+  });
+});
