@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
-  outputDir: 'test-results',
+  outputDir: process.env['PW_OUTPUT_DIR'] ?? 'test-results',
   use: {
     baseURL: process.env['E2E_BASE_URL'],
     browserName: 'chromium',

@@ -1,0 +1,127 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+
+export interface SelectItem {
+  key: string;
+  label: string;
+}
+
+/** What the dialog is opened with. */
+export interface MultiSelectOptions {
+  title: string;
+  searchPlaceholder: string;
+  items: readonly SelectItem[];
+  /** Keys ticked when the dialog opens. */
+  selected: readonly string[];
+  /** Keys shown greyed: they keep their state, ticked or not. */
+  locked?: readonly string[];
+  canClear?: boolean;
+}
+
+/** Searchable multiple-choice dialog; confirms with the ticked keys in item order. */
+@Component({
+  selector: 'app-multi-select',
+  templateUrl: './multi-select.component.html',
+  styleUrl: './multi-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonFooter,
+    TranslatePipe,
+  ],
+})
+export class MultiSelectComponent implements OnInit {
+  private readonly modal = inject(ModalController);
+
+  // Set by the modal controller from its component properties.
+  options!: MultiSelectOptions;
+
+  protected readonly query = signal('');
+  protected readonly ticked = signal<ReadonlySet<string>>(new Set());
+  protected locked: ReadonlySet<string> = new Set();
+  protected readonly visibleItems = computed(() => {
+    const needle = normalise(this.query());
+    const items = this.options?.items ?? [];
+    return needle ? items.filter((item) => normalise(item.label).includes(needle)) : items;
+  });
+  protected readonly canErase = computed(() =>
+    [...this.ticked()].some((key) => !this.locked.has(key)),
+  );
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.locked = new Set(this.options.locked ?? []);
+    this.ticked.set(new Set(this.options.selected));
+  }
+
+  protected toggle(item: SelectItem, checked: boolean): void {
+    if (this.locked.has(item.key)) return;
+    this.ticked.update((current) => {
+      const next = new Set(current);
+      if (checked) next.add(item.key);
+      else next.delete(item.key);
+      return next;
+    });
+  }
+
+  protected erase(): void {
+    this.ticked.update((current) => new Set([...current].filter((key) => this.locked.has(key))));
+  }
+
+  protected confirm(): void {
+    const ticked = this.ticked();
+    const keys = this.options.items.map((item) => item.key).filter((key) => ticked.has(key));
+    void this.modal.dismiss(keys, 'confirm');
+  }
+
+  protected close(): void {
+    void this.modal.dismiss(undefined, 'cancel');
+  }
+
+  protected onSearch(event: Event): void {
+    this.query.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+}
+
+function normalise(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .trim();
+}
