@@ -28,7 +28,8 @@ async function rawContents(factory: IDBFactory): Promise<string> {
   const parts: string[] = [];
   const dump = (value: unknown): void => {
     if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-      const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+      const bytes =
+        value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
       parts.push(new TextDecoder('latin1').decode(bytes), new TextDecoder().decode(bytes));
     } else if (value && typeof value === 'object') {
       Object.values(value).forEach(dump);
