@@ -47,7 +47,7 @@ export async function openSideMenu(page: Page): Promise<void> {
 }
 
 export function menuRows(page: Page) {
-  return sideMenu(page).locator('.menu-rows > ion-item:not(.sub-row) ion-label');
+  return sideMenu(page).locator('.menu-rows > .menu-row:not(.sub-row) .row-label');
 }
 
 /** The screens the navigation stack holds (the visible one and those it can go back to). */

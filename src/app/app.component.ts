@@ -8,17 +8,11 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp } from 'ionicons/icons';
 
 import {
   DEFAULT_AVATAR,
@@ -53,17 +47,7 @@ import { StorageKeys } from './services/storage-keys';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, TranslatePipe],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -103,7 +87,6 @@ export class AppComponent {
   }
 
   constructor() {
-    addIcons({ chevronDown, chevronUp });
     void this.loadMemberPhoto();
     this.events.subscribe(AppEvents.changePhoto, () => void this.reloadPhotoAfterChange());
     this.events.subscribe(AppEvents.connexion, () => void this.onConnexion());
