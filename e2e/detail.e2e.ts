@@ -1,14 +1,15 @@
 import { BrowserContext, expect, Page, test } from '@playwright/test';
 
-import { demoAccount, DemoCase, demoPassword } from '../server/db/demo-accounts';
 import {
+  DirectoryList,
   menuRows,
-  openApp,
+  openDirectoryList,
   openSideMenu,
   seedPlainStore,
   sideMenu,
   visibleScreen,
 } from './support/app';
+import { signIn } from './support/session';
 
 interface Person {
   _id: string;
@@ -67,26 +68,10 @@ function handedToSystem(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { handedToSystem: string[] }).handedToSystem);
 }
 
-async function signIn(page: Page, which: DemoCase): Promise<void> {
-  await openApp(page, '/login');
-  const screen = visibleScreen(page);
-  await screen.locator('ion-input[type="email"] input').fill(demoAccount(which).email);
-  await screen.locator('ion-input.password input').fill(demoPassword());
-  await screen.locator('ion-button.connect').click();
-  await expect(page).toHaveURL(/\/news/, { timeout: 20_000 });
-}
-
 /** Opens one of the three directory lists from the menu; resolves with the records it loaded. */
-async function openDirectory(
-  page: Page,
-  label: 'Membres' | 'Lauréats' | 'Partenaires',
-  list: string,
-): Promise<Person[]> {
-  await openSideMenu(page);
+async function openDirectory(page: Page, label: DirectoryList, list: string): Promise<Person[]> {
   const answer = page.waitForResponse((r) => r.url().includes(`/listjson/${list}/`));
-  const group = sideMenu(page).locator('.group-row');
-  if ((await sideMenu(page).locator('.sub-row').count()) === 0) await group.click();
-  await sideMenu(page).locator('.sub-row', { hasText: label }).click();
+  await openDirectoryList(page, label);
   const records = (await (await answer).json()) as Person[];
   await expect(visibleScreen(page).locator('.cards .card').first()).toBeVisible();
   return records;

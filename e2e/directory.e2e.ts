@@ -1,21 +1,12 @@
 import { expect, Page, Request, test } from '@playwright/test';
 
 import { demoAccount } from '../server/db/demo-accounts';
-import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { signIn } from './support/session';
 
 test.use({ locale: 'fr-FR' });
 
 const member = demoAccount('member');
-
-async function openList(page: Page, label: 'Membres' | 'Lauréats' | 'Partenaires') {
-  await openSideMenu(page);
-  const group = sideMenu(page).locator('.group-row');
-  if ((await sideMenu(page).locator('.sub-row').count()) === 0) await group.click();
-  await sideMenu(page).locator('.sub-row', { hasText: label }).click();
-  await expect(page).toHaveURL(new RegExp(`title=${encodeURIComponent(label)}`));
-  await settled(page);
-}
 
 function directory(page: Page) {
   return page.locator('app-membres.ion-page:not(.ion-page-hidden)');
@@ -63,7 +54,7 @@ test.describe('directory lists', () => {
   }) => {
     const requests = listRequests(page, 'membres2');
     await signIn(page);
-    await openList(page, 'Membres');
+    await openDirectoryList(page, 'Membres');
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Membres');
     await expect(cards(page)).toHaveCount(9);
     expect(requests[0]?.url()).toMatch(new RegExp(`/listjson/membres2/${member.dept}$`));
@@ -89,18 +80,18 @@ test.describe('directory lists', () => {
   }) => {
     const laureates = listRequests(page, 'laureats2');
     await signIn(page);
-    await openList(page, 'Membres');
-    await openList(page, 'Lauréats');
+    await openDirectoryList(page, 'Membres');
+    await openDirectoryList(page, 'Lauréats');
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Lauréats');
     await expect(cards(page).first()).toBeVisible();
     await expect(cards(page).first().locator('.medal')).toBeVisible();
     expect(laureates).toHaveLength(1);
-    await openList(page, 'Lauréats');
+    await openDirectoryList(page, 'Lauréats');
     await page.waitForTimeout(500);
     expect(laureates).toHaveLength(1);
 
     await expect(directory(page).locator('.view-switch')).toBeVisible();
-    await openList(page, 'Partenaires');
+    await openDirectoryList(page, 'Partenaires');
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Partenaires');
     await expect(cards(page).first()).toBeVisible();
     await expect(directory(page).locator('.view-switch')).toHaveCount(0);
@@ -108,7 +99,7 @@ test.describe('directory lists', () => {
 
   test('the search bar narrows the loaded list as typed, whatever the case', async ({ page }) => {
     await signIn(page);
-    await openList(page, 'Membres');
+    await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
     const name = (await cards(page).nth(3).locator('.person-name').innerText()).split(' ').pop()!;
     const bar = directory(page).locator('ion-searchbar input');

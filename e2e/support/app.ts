@@ -58,3 +58,16 @@ export function stackedScreens(page: Page) {
 export function visibleScreen(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
+
+export type DirectoryList = 'Membres' | 'Lauréats' | 'Partenaires';
+
+/** Opens one of the three directory lists from the side menu's directory group. */
+export async function openDirectoryList(page: Page, label: DirectoryList): Promise<void> {
+  await openSideMenu(page);
+  if ((await sideMenu(page).locator('.sub-row').count()) === 0) {
+    await sideMenu(page).locator('.group-row').click();
+  }
+  await sideMenu(page).locator('.sub-row', { hasText: label }).click();
+  await expect(page).toHaveURL(new RegExp(`title=${encodeURIComponent(label)}`));
+  await settled(page);
+}

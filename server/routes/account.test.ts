@@ -1,0 +1,402 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccount, DEMO_ACCOUNTS } from '../db/demo-accounts';
+import {
+  bearer,
+  confirmCode,
+  lastCode,
+  login,
+  outbox,
+  PASSWORD,
+  signIn,
+  startServer,
+  type TestServer,
+} from '../testing/fixture';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => server.close());
+
+describe('sign-in', () => {
+  it.each(DEMO_ACCOUNTS.map((account) => [account.case, account] as const))(
+    'the %s account signs in with the fields the login screen reads',
+    async (_case, account) => {
+      const response = await login(server.app, account.email);
+      expect(response.statusCode).toBe(200);
+      const body = response.json();
+      expect(body).toMatchObject({ success: true, accessToken: expect.any(String) });
+      expect(body.expiresIn).toBeGreaterThan(0);
+      expect(body.json).toMatchObject({
+        _id: expect.any(String),
+        dept: account.dept,
+        email: account.email,
+        login: account.email,
+        collectionDocument: account.collectionDocument,
+        doubleAuthenfication: account.doubleAuthenfication,
+        changeMdpFirstTime: account.changeMdpFirstTime,
+        portable_pro: account.portable_pro,
+        telephone_pro: account.telephone_pro,
+      });
+      expect(
+        body.json.associationsRegion.map((entry: { numero: string }) => entry.numero),
+      ).toContain(account.dept);
+      expect(body.json.latlongDept).toEqual([body.json.longDept, body.json.latDept]);
+      expect(body.json).not.toHaveProperty('mdp');
+      expect(JSON.stringify(body)).not.toContain(PASSWORD);
+      expect(JSON.stringify(body)).not.toContain('argon2');
+    },
+  );
+
+  it('takes the login whatever its letter case and surrounding spaces', async () => {
+    const body = (await login(server.app, '  Camille.PERRIN@demo.calbrune.org ')).json();
+    expect(body.success).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', demoAccount('member').email, 'Calbrune2024'],
+    ['an unknown login', 'personne@nulle-part.fr', PASSWORD],
+    ['an empty password', demoAccount('member').email, ''],
+  ])('refuses %s with an ordinary answer and no token', async (_label, email, mdp) => {
+    const response = await login(server.app, email, mdp);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('refuses a seeded person who never chose a password', async () => {
+    const row = server.db
+      .prepare("SELECT login FROM people WHERE password_hash IS NULL AND kind = 'membre' LIMIT 1")
+      .get() as { login: string };
+    expect((await login(server.app, row.login, '')).json().success).toBe(false);
+  });
+
+  it('stores tokens hashed, never in the clear', async () => {
+    const { token } = await signIn(server.app, 'member');
+    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(rows.some((row) => row.token_hash === token)).toBe(false);
+    expect(rows.length).toBeGreaterThan(0);
+  });
+
+  it('refuses an expired token', async () => {
+    const { token } = await signIn(server.app, 'member');
+    server.db.prepare('UPDATE sessions SET expires_at = 0').run();
+    const response = await server.app.inject({
+      url: '/listjson/membres2/38',
+      headers: bearer(token),
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('two-factor sign-in', () => {
+  const twoFactor = demoAccount('twoFactor');
+
+  async function pendingLogin() {
+    const body = (await login(server.app, twoFactor.email)).json();
+    return { token: body.accessToken as string, id: body.json._id as string };
+  }
+
+  it('opens only the code requests until the code is confirmed', async () => {
+    const { token, id } = await pendingLogin();
+    const before = await server.app.inject({
+      url: '/listjson/membres2/75',
+      headers: bearer(token),
+    });
+    expect(before.statusCode).toBe(403);
+    await confirmCode(server.app, token, id);
+    const after = await server.app.inject({ url: '/listjson/membres2/75', headers: bearer(token) });
+    expect(after.statusCode).toBe(200);
+  });
+
+  it('sends the e-mail code to the address on record, not to one named in the request', async () => {
+    const { token, id } = await pendingLogin();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/sendverifmail',
+      headers: bearer(token),
+      payload: { email: 'attacker@example.com', collection: 'membres', id, tel: '' },
+    });
+    expect(response.json()).toEqual({ status: 'success' });
+    const last = (await outbox(server.app)).at(-1);
+    expect(last).toMatchObject({
+      to: twoFactor.email,
+      channel: 'mail',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
+  });
+
+  it('sends the SMS code to the mobile number on record', async () => {
+    const { token, id } = await pendingLogin();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/doubleAuthentification/sms',
+      headers: bearer(token),
+      payload: { email: twoFactor.email, collection: 'membres', id, tel: '0600000000' },
+    });
+    expect(response.json()).toEqual({ status: 'success' });
+    expect((await outbox(server.app)).at(-1)).toMatchObject({
+      to: twoFactor.portable_pro,
+      channel: 'sms',
+    });
+  });
+
+  it('refuses codes asked for or checked on behalf of another account', async () => {
+    const { token } = await pendingLogin();
+    const other = (await login(server.app, demoAccount('member').email)).json().json._id as string;
+    for (const url of ['/sendverifmail', '/doubleAuthentification/sms']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: bearer(token),
+        payload: { email: '', collection: 'membres', id: other, tel: '' },
+      });
+      expect(response.statusCode).toBe(403);
+    }
+    const check = await server.app.inject({
+      method: 'POST',
+      url: '/doubleAuthentification/verif',
+      headers: bearer(token),
+      payload: { digicode: '000000', collection: 'membres', id: other },
+    });
+    expect(check.statusCode).toBe(403);
+  });
+
+  it('voids a code after five wrong tries, even when the right one comes next', async () => {
+    const { token, id } = await pendingLogin();
+    await server.app.inject({
+      method: 'POST',
+      url: '/sendverifmail',
+      headers: bearer(token),
+      payload: { email: '', collection: 'membres', id, tel: '' },
+    });
+    const code = lastCode(await outbox(server.app));
+    const wrong = code === '111111' ? '222222' : '111111';
+    const check = (digicode: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/doubleAuthentification/verif',
+        headers: bearer(token),
+        payload: { digicode, collection: 'membres', id },
+      });
+    for (let i = 0; i < 5; i++) expect((await check(wrong)).json().status).toBe('error');
+    expect((await check(code)).json().status).toBe('error');
+    const lists = await server.app.inject({ url: '/listjson/membres2/75', headers: bearer(token) });
+    expect(lists.statusCode).toBe(403);
+  });
+
+  it('refuses a code that has expired', async () => {
+    const { token, id } = await pendingLogin();
+    await server.app.inject({
+      method: 'POST',
+      url: '/sendverifmail',
+      headers: bearer(token),
+      payload: { email: '', collection: 'membres', id, tel: '' },
+    });
+    const code = lastCode(await outbox(server.app));
+    server.db.prepare('UPDATE one_time_codes SET expires_at = 0').run();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/doubleAuthentification/verif',
+      headers: bearer(token),
+      payload: { digicode: code, collection: 'membres', id },
+    });
+    expect(response.json().status).toBe('error');
+  });
+
+  it('keeps only hashes of the codes', async () => {
+    const { token, id } = await pendingLogin();
+    await server.app.inject({
+      method: 'POST',
+      url: '/sendverifmail',
+      headers: bearer(token),
+      payload: { email: '', collection: 'membres', id, tel: '' },
+    });
+    const code = lastCode(await outbox(server.app));
+    const stored = JSON.stringify(server.db.prepare('SELECT * FROM one_time_codes').all());
+    expect(stored).not.toContain(`"${code}"`);
+  });
+});
+
+describe('password change', () => {
+  const patch = (token: string, body: Record<string, unknown>) =>
+    server.app.inject({
+      method: 'PATCH',
+      url: '/api/membres/password',
+      headers: bearer(token),
+      payload: body,
+    });
+
+  it('is refused without a freshly confirmed code', async () => {
+    const { token, id } = await signIn(server.app, 'laureate');
+    const response = await patch(token, {
+      _id: id,
+      email: '',
+      password: 'Nouveau2025',
+      collection: 'laureats',
+    });
+    expect(response.statusCode).toBe(403);
+    expect(
+      (await login(server.app, demoAccount('laureate').email, 'Nouveau2025')).json().success,
+    ).toBe(false);
+  });
+
+  it('is refused when the confirmed code is older than ten minutes', async () => {
+    const { token, id } = await signIn(server.app, 'laureate');
+    await confirmCode(server.app, token, id);
+    server.db.prepare('UPDATE sessions SET code_verified_at = ?').run(Date.now() - 11 * 60_000);
+    expect((await patch(token, { _id: id, password: 'Nouveau2025' })).statusCode).toBe(403);
+  });
+
+  it("is refused for another member's record", async () => {
+    const { token, id } = await signIn(server.app, 'laureate');
+    await confirmCode(server.app, token, id);
+    const other = (await signIn(server.app, 'staff')).id;
+    expect((await patch(token, { _id: other, password: 'Nouveau2025' })).statusCode).toBe(403);
+    expect((await login(server.app, demoAccount('staff').email)).json().success).toBe(true);
+  });
+
+  it.each([['court1A'], ['sansmajuscule1'], ['SANSCHIFFRE'], ['École2025x']])(
+    'refuses %j, which breaks the rules',
+    async (password) => {
+      const { token, id } = await signIn(server.app, 'laureate');
+      await confirmCode(server.app, token, id);
+      expect((await patch(token, { _id: id, password })).statusCode).toBe(400);
+    },
+  );
+
+  it('changes the password once after a confirmed code, and the code opens one change only', async () => {
+    const account = demoAccount('noPresentation');
+    const { token, id } = await signIn(server.app, 'noPresentation');
+    await confirmCode(server.app, token, id);
+    const first = await patch(token, {
+      _id: id,
+      email: account.email,
+      password: 'Nouveau2025',
+      collection: 'membres',
+    });
+    expect(first.statusCode).toBe(200);
+    expect((await login(server.app, account.email, 'Nouveau2025')).json().success).toBe(true);
+    expect((await login(server.app, account.email, PASSWORD)).json().success).toBe(false);
+    expect((await patch(token, { _id: id, password: 'Encore2025' })).statusCode).toBe(403);
+  });
+});
+
+describe('forgotten password', () => {
+  it('answers "nodb" for an address without account, and for an empty one', async () => {
+    for (const url of [
+      '/api/membres/forgotPassword/inconnu%40exemple.fr?123',
+      '/api/membres/forgotPassword/?123',
+    ]) {
+      expect((await server.app.inject({ url })).json()).toMatchObject({ error: 'nodb' });
+    }
+  });
+
+  it('mails a one-time link whose page sets a password meeting the rules', async () => {
+    const account = demoAccount('noOwnPassword');
+    const answer = await server.app.inject({
+      url: `/api/membres/forgotPassword/${encodeURIComponent(account.email)}?${Date.now()}`,
+    });
+    expect(answer.json()).toMatchObject({ success: true });
+    expect(answer.json()).not.toHaveProperty('error');
+    const mail = (await outbox(server.app)).at(-1);
+    expect(mail).toMatchObject({ to: account.email, channel: 'mail' });
+    const link = new URL(mail?.link ?? '');
+    expect(mail?.text).toContain(link.href);
+    expect(link.origin).toBe('http://127.0.0.1:8100');
+
+    const form = await server.app.inject({ url: link.pathname });
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-type']).toContain('text/html');
+    const token = link.pathname.split('/').at(-1) ?? '';
+    const post = (password: string, confirm: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/nouveau-mot-de-passe',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, confirm }).toString(),
+      });
+    expect((await post('faible', 'faible')).statusCode).toBe(400);
+    expect((await post('Choisi2025', 'Autre2025')).statusCode).toBe(400);
+    expect((await post('Choisi2025', 'Choisi2025')).statusCode).toBe(200);
+    expect((await post('Encore2025', 'Encore2025')).statusCode).toBe(404);
+
+    const signedIn = (await login(server.app, account.email, 'Choisi2025')).json();
+    expect(signedIn.success).toBe(true);
+    expect(signedIn.json.changeMdpFirstTime).toBe(true);
+  });
+
+  it('builds the link from its setting, not from the Host header', async () => {
+    await server.app.inject({
+      url: `/api/membres/forgotPassword/${encodeURIComponent(demoAccount('member').email)}`,
+      headers: { host: 'evil.example' },
+    });
+    expect((await outbox(server.app)).at(-1)?.link).toMatch(/^http:\/\/127\.0\.0\.1:8100\//);
+  });
+
+  it('answers an unknown or expired link with a page, not the form', async () => {
+    const response = await server.app.inject({ url: '/nouveau-mot-de-passe/pas-un-jeton' });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('<form');
+  });
+
+  it('tells whether an address has an account on the e-mail check', async () => {
+    const known = await server.app.inject({
+      url: `/api/verifyEmail/${encodeURIComponent(demoAccount('member').email)}?1`,
+    });
+    const unknown = await server.app.inject({ url: '/api/verifyEmail/x%40y.z?1' });
+    expect(known.json()).toEqual({ success: true });
+    expect(unknown.json()).toMatchObject({ error: 'nodb' });
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({
+      rateLimits: {
+        login: { max: 3, windowMs: 60_000 },
+        codeSending: { max: 2, windowMs: 60_000 },
+        forgotPassword: { max: 2, windowMs: 60_000 },
+      },
+    });
+  });
+  afterAll(async () => limited.close());
+
+  it('limits sign-in attempts for one login, even with the right password at the end', async () => {
+    const email = demoAccount('member').email;
+    for (let i = 0; i < 3; i++)
+      expect((await login(limited.app, email, 'Mauvais2025')).statusCode).toBe(200);
+    const blocked = await login(limited.app, email);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toMatchObject({ error: 'rate_limited' });
+    expect((await login(limited.app, demoAccount('laureate').email)).json().success).toBe(true);
+  });
+
+  it('does not hold up a member who signs in often', async () => {
+    for (let i = 0; i < 6; i++)
+      expect((await login(limited.app, demoAccount('staff').email)).json().success).toBe(true);
+  });
+
+  it('limits code sending per account', async () => {
+    const { token, id } = await signIn(limited.app, 'staff');
+    const send = () =>
+      limited.app.inject({
+        method: 'POST',
+        url: '/sendverifmail',
+        headers: bearer(token),
+        payload: { email: '', collection: 'utilisateurs', id, tel: '' },
+      });
+    expect((await send()).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(429);
+  });
+
+  it('limits forgotten-password requests', async () => {
+    const url = `/api/membres/forgotPassword/${encodeURIComponent(demoAccount('laureate').email)}`;
+    expect((await limited.app.inject({ url })).statusCode).toBe(200);
+    expect((await limited.app.inject({ url })).statusCode).toBe(200);
+    expect((await limited.app.inject({ url })).statusCode).toBe(429);
+  });
+});

@@ -1,0 +1,439 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  hashPassword,
+  PASSWORD_CHANGE_WINDOW_MS,
+  passwordProblem,
+  sessionOf,
+  verifyPassword,
+  type Session,
+} from '../auth';
+import { WindowCounter, type RateLimit, type ServerContext } from '../context';
+import { escapeHtml } from '../db/content';
+
+/** Sign-in, one-time codes, forgotten and new password. */
+
+interface LoginBody {
+  email: string;
+  mdp: string;
+  tokenPhone?: string;
+  platform?: string | null;
+}
+
+interface CodeRequestBody {
+  email?: string;
+  collection?: string;
+  id: string;
+  tel?: string;
+}
+
+interface CodeCheckBody {
+  digicode: string;
+  collection?: string;
+  id: string;
+}
+
+interface PasswordBody {
+  _id: string;
+  email?: string;
+  password: string;
+  collection?: string;
+}
+
+interface PasswordFormBody {
+  token: string;
+  password: string;
+  confirm: string;
+}
+
+const shortText = { type: 'string', maxLength: 320 } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'mdp'],
+    additionalProperties: false,
+    properties: {
+      email: shortText,
+      mdp: { type: 'string', maxLength: 1024 },
+      tokenPhone: { type: 'string', maxLength: 4096 },
+      platform: { type: ['string', 'null'], maxLength: 32 },
+    },
+  },
+};
+
+const codeRequestSchema = {
+  body: {
+    type: 'object',
+    required: ['id'],
+    additionalProperties: false,
+    properties: { email: shortText, collection: shortText, id: shortText, tel: shortText },
+  },
+};
+
+const codeCheckSchema = {
+  body: {
+    type: 'object',
+    required: ['digicode', 'id'],
+    additionalProperties: false,
+    properties: {
+      digicode: { type: 'string', maxLength: 32 },
+      collection: shortText,
+      id: shortText,
+    },
+  },
+};
+
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['_id', 'password'],
+    additionalProperties: false,
+    properties: {
+      _id: shortText,
+      email: shortText,
+      password: { type: 'string', maxLength: 1024 },
+      collection: shortText,
+    },
+  },
+};
+
+const passwordFormSchema = {
+  body: {
+    type: 'object',
+    required: ['token', 'password', 'confirm'],
+    additionalProperties: false,
+    properties: {
+      token: { type: 'string', maxLength: 128 },
+      password: { type: 'string', maxLength: 1024 },
+      confirm: { type: 'string', maxLength: 1024 },
+    },
+  },
+};
+
+const emailParamSchema = {
+  params: {
+    type: 'object',
+    properties: { email: { type: 'string', maxLength: 320 } },
+  },
+};
+
+function limiter(limit: RateLimit, key: (request: FastifyRequest) => string) {
+  return {
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    hook: 'preHandler' as const,
+    keyGenerator: key,
+  };
+}
+
+async function tooMany(reply: FastifyReply, wait: number): Promise<FastifyReply> {
+  return reply
+    .code(429)
+    .header('retry-after', wait)
+    .send({ error: 'rate_limited', message: `Trop de tentatives : réessayez dans ${wait} s.` });
+}
+
+function normalizedLogin(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer').send(`<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} – Calbrune</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#eef2f6;margin:0;padding:24px;color:#1d3557}
+main{max-width:420px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}
+label{display:block;margin:16px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
+button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#1d3557;color:#fff;border:0;border-radius:8px}
+.error{color:#b00020}img{display:block;margin:0 auto 12px;width:96px}
+</style></head><body><main><img src="/upload/mobile/calbrune.png" alt="Calbrune"><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`);
+}
+
+function passwordForm(token: string, problem?: string): string {
+  return `${problem ? `<p class="error">${escapeHtml(problem)}</p>` : ''}
+<p>Choisissez votre mot de passe : au moins 8 caractères, une majuscule et un chiffre.</p>
+<form method="post" action="/nouveau-mot-de-passe">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Nouveau mot de passe</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8">
+<label for="confirm">Confirmer le nouveau mot de passe</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="8">
+<button type="submit">Valider</button>
+</form>`;
+}
+
+export function accountRoutes(context: ServerContext) {
+  const { directory, sessions, codes, passwordLinks, outbox, rateLimits } = context;
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    /** Every request of one address on a route, besides the route's own limit. */
+    const perIp = (limit: RateLimit, factor: number) => {
+      const counter = new WindowCounter({ max: limit.max * factor, windowMs: limit.windowMs });
+      return async (request: FastifyRequest, reply: FastifyReply) => {
+        const wait = counter.hit(request.ip);
+        if (wait !== null) await tooMany(reply, wait);
+      };
+    };
+
+    // Refused sign-ins count, accepted ones do not: a member who signs in often is never held
+    // up, while guessing a password soon is.
+    const refusedSignIns = new WindowCounter(rateLimits.login);
+
+    app.post<{ Body: LoginBody }>(
+      '/api/login',
+      {
+        schema: loginSchema,
+        config: { public: true },
+        preHandler: perIp(rateLimits.login, 30),
+      },
+      async (request, reply) => {
+        const key = `${request.ip}|${normalizedLogin(request.body.email)}`;
+        const wait = refusedSignIns.blocked(key);
+        if (wait !== null) return tooMany(reply, wait);
+        const account = directory.accountByLogin(request.body.email);
+        const accepted = await verifyPassword(account?.password_hash ?? null, request.body.mdp);
+        // A refusal is an ordinary answer: the app shows its own message for it.
+        if (!account || !accepted) {
+          refusedSignIns.hit(key);
+          return { success: false, message: 'Login ou mot de passe invalide.' };
+        }
+        const scope = account.double_auth === 1 ? 'code' : 'full';
+        const now = Date.now();
+        const { token, expiresAt } = sessions.open(account.id, scope, now);
+        return {
+          success: true,
+          accessToken: token,
+          expiresIn: Math.round((expiresAt - now) / 1000),
+          json: directory.accountRecord(account),
+        };
+      },
+    );
+
+    app.get<{ Params: { email: string } }>(
+      '/api/verifyEmail/:email',
+      {
+        schema: emailParamSchema,
+        config: {
+          public: true,
+          rateLimit: limiter(rateLimits.forgotPassword, (r) => `verify|${r.ip}`),
+        },
+      },
+      async (request) => {
+        const account = directory.accountByLogin(request.params.email);
+        return account
+          ? { success: true }
+          : { error: 'nodb', message: 'Aucun compte pour cette adresse.' };
+      },
+    );
+
+    const forgotPassword = async (request: FastifyRequest<{ Params: { email?: string } }>) => {
+      const address = request.params.email ?? '';
+      const account = address.trim() === '' ? undefined : directory.accountByLogin(address);
+      if (!account)
+        return { error: 'nodb', message: 'Aucun compte ne correspond à cette adresse.' };
+      const token = passwordLinks.create(account.id);
+      const link = `${context.publicUrl()}/nouveau-mot-de-passe/${token}`;
+      outbox.send({
+        to: account.email,
+        channel: 'mail',
+        subject: 'Calbrune : choisissez votre mot de passe',
+        text: `Bonjour ${account.prenom},\n\nPour choisir votre mot de passe de l’annuaire Calbrune, ouvrez ce lien (valable une heure) :\n${link}\n\nSi vous n’êtes pas à l’origine de cette demande, ignorez ce message.`,
+        link,
+      });
+      return { success: true, message: 'Un e-mail vous a été envoyé.' };
+    };
+    const forgotOptions = {
+      schema: emailParamSchema,
+      config: {
+        public: true,
+        rateLimit: limiter(
+          rateLimits.forgotPassword,
+          (r) => `${r.ip}|${normalizedLogin((r.params as { email?: string }).email)}`,
+        ),
+      },
+      preHandler: perIp(rateLimits.forgotPassword, 10),
+    };
+    app.get<{ Params: { email?: string } }>(
+      '/api/membres/forgotPassword/:email',
+      forgotOptions,
+      forgotPassword,
+    );
+    app.get<{ Params: { email?: string } }>(
+      '/api/membres/forgotPassword/',
+      forgotOptions,
+      forgotPassword,
+    );
+
+    app.get<{ Params: { token: string } }>(
+      '/nouveau-mot-de-passe/:token',
+      { config: { public: true } },
+      async (request, reply) => {
+        const token = request.params.token;
+        if (token.length > 128 || passwordLinks.personOf(token) === null) {
+          return page(
+            reply,
+            404,
+            'Lien expiré',
+            '<p>Ce lien n’est plus valable. Demandez un nouveau lien depuis l’application (« Mot de passe oublié ? »).</p>',
+          );
+        }
+        return page(reply, 200, 'Votre mot de passe', passwordForm(token));
+      },
+    );
+
+    app.post<{ Body: PasswordFormBody }>(
+      '/nouveau-mot-de-passe',
+      {
+        schema: passwordFormSchema,
+        config: {
+          public: true,
+          rateLimit: limiter(rateLimits.forgotPassword, (r) => `page|${r.ip}`),
+        },
+      },
+      async (request, reply) => {
+        const { token, password, confirm } = request.body;
+        const personId = passwordLinks.personOf(token);
+        if (personId === null) {
+          return page(
+            reply,
+            404,
+            'Lien expiré',
+            '<p>Ce lien n’est plus valable. Demandez un nouveau lien depuis l’application.</p>',
+          );
+        }
+        const problem =
+          passwordProblem(password) ??
+          (password === confirm ? null : 'Les mots de passe ne correspondent pas.');
+        if (problem) return page(reply, 400, 'Votre mot de passe', passwordForm(token, problem));
+        const passwordHash = await hashPassword(password);
+        if (!passwordLinks.consume(token)) {
+          return page(reply, 404, 'Lien expiré', '<p>Ce lien a déjà servi.</p>');
+        }
+        directory.setPassword(personId, passwordHash);
+        return page(
+          reply,
+          200,
+          'Mot de passe enregistré',
+          '<p>Votre mot de passe est enregistré. Vous pouvez vous connecter dans l’application.</p>',
+        );
+      },
+    );
+
+    /** The code routes act for the signed-in account only. */
+    const ownAccount = (session: Session, id: string) =>
+      id === session.personId ? directory.personById(id) : undefined;
+
+    const codeSendingLimit = limiter(
+      rateLimits.codeSending,
+      (r) => `send|${r.session?.personId ?? r.ip}`,
+    );
+
+    app.post<{ Body: CodeRequestBody }>(
+      '/sendverifmail',
+      { schema: codeRequestSchema, config: { pendingCode: true, rateLimit: codeSendingLimit } },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const person = ownAccount(session, request.body.id);
+        if (!person)
+          return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
+        if (person.email === '')
+          return { status: 'error', message: 'Aucune adresse e-mail sur ce compte.' };
+        const code = codes.issue(session, 'mail');
+        // Sent to the address on record, never to one named in the request.
+        outbox.send({
+          to: person.email,
+          channel: 'mail',
+          subject: 'Calbrune : votre code de vérification',
+          text: `Votre code de vérification Calbrune est ${code}. Il est valable 10 minutes.`,
+          code,
+        });
+        return { status: 'success' };
+      },
+    );
+
+    app.post<{ Body: CodeRequestBody }>(
+      '/doubleAuthentification/sms',
+      { schema: codeRequestSchema, config: { pendingCode: true, rateLimit: codeSendingLimit } },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const person = ownAccount(session, request.body.id);
+        if (!person)
+          return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
+        const phone = person.portable_pro !== '' ? person.portable_pro : person.telephone_pro;
+        if (phone === '')
+          return { status: 'error', message: 'Aucun numéro de téléphone sur ce compte.' };
+        const code = codes.issue(session, 'sms');
+        outbox.send({
+          to: phone,
+          channel: 'sms',
+          subject: 'Code Calbrune',
+          text: `Calbrune : votre code est ${code} (valable 10 minutes).`,
+          code,
+        });
+        return { status: 'success' };
+      },
+    );
+
+    app.post<{ Body: CodeCheckBody }>(
+      '/doubleAuthentification/verif',
+      {
+        schema: codeCheckSchema,
+        config: {
+          pendingCode: true,
+          rateLimit: limiter(rateLimits.codeCheck, (r) => `check|${r.session?.personId ?? r.ip}`),
+        },
+      },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        if (request.body.id !== session.personId) {
+          return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
+        }
+        const result = codes.check(session, request.body.digicode);
+        if (result === 'ok') {
+          sessions.markCodeVerified(session);
+          return { status: 'success' };
+        }
+        // A wrong code is an ordinary answer, so the client does not resend it.
+        const message =
+          result === 'wrong'
+            ? 'Code incorrect.'
+            : 'Ce code n’est plus valable : demandez-en un nouveau.';
+        return { status: 'error', message };
+      },
+    );
+
+    app.patch<{ Body: PasswordBody }>(
+      '/api/membres/password',
+      { schema: passwordSchema },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        if (request.body._id !== session.personId) {
+          return reply.code(403).send({
+            success: false,
+            message: 'Vous ne pouvez changer que votre propre mot de passe.',
+          });
+        }
+        const verifiedAt = session.codeVerifiedAt;
+        if (verifiedAt === null || Date.now() - verifiedAt > PASSWORD_CHANGE_WINDOW_MS) {
+          return reply
+            .code(403)
+            .send({ success: false, message: 'Confirmez d’abord un code de vérification.' });
+        }
+        const problem = passwordProblem(request.body.password);
+        if (problem) return reply.code(400).send({ success: false, message: problem });
+        directory.setPassword(session.personId, await hashPassword(request.body.password));
+        sessions.consumeCodeVerification(session);
+        return { success: true, message: 'Mot de passe modifié.' };
+      },
+    );
+  };
+}

@@ -1,0 +1,273 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { NETWORK_FAQ_DEPT, NETWORK_NEWS_DEPT } from '../db/network';
+import type { AssociationRow, JsonRecord } from '../directory';
+import { resolvePicture } from '../pictures';
+
+/** News, agenda, albums, FAQ, notifications and the associations' own records. */
+
+interface NewsRow {
+  id: string;
+  dept: string;
+  d1: string;
+  d2?: string;
+  titre: string;
+  lien: string | null;
+  contenu: string | null;
+  descl: string;
+  quill_method: string;
+}
+
+function contentRecord(row: NewsRow): JsonRecord {
+  const record: JsonRecord = {
+    _id: row.id,
+    dept: row.dept,
+    d1: row.d1,
+    titre: row.titre,
+    descl: row.descl,
+    quillMethod: row.quill_method,
+  };
+  if (row.d2 !== undefined) record['d2'] = row.d2;
+  if (row.lien) record['lien'] = row.lien;
+  if (row.contenu) record['contenu'] = row.contenu;
+  return record;
+}
+
+/**
+ * The content lists of "listjson/": undefined for an unknown list name. Without "version=2"
+ * the client cannot read Delta bodies, so those items are left out.
+ */
+export function contentList(
+  context: ServerContext,
+  list: string,
+  dept: string,
+  deltaAllowed: boolean,
+): JsonRecord[] | undefined {
+  const { db } = context;
+  const deltaFilter = deltaAllowed ? '' : "AND quill_method <> 'true'";
+  switch (list) {
+    case 'newsacc': {
+      const rows = db
+        .prepare(
+          `SELECT * FROM news WHERE dept IN (?, ?) ${deltaFilter} ORDER BY position, dept = ? DESC`,
+        )
+        .all(dept, NETWORK_NEWS_DEPT, NETWORK_NEWS_DEPT) as NewsRow[];
+      return rows.map(contentRecord);
+    }
+    case 'news': {
+      const rows = db
+        .prepare(`SELECT * FROM events WHERE dept = ? ${deltaFilter} ORDER BY position`)
+        .all(dept) as NewsRow[];
+      return rows.map(contentRecord);
+    }
+    case 'galeries': {
+      const rows = db
+        .prepare('SELECT id, dept, titre, date_form FROM albums WHERE dept = ? ORDER BY position')
+        .all(dept) as { id: string; dept: string; titre: string; date_form: string }[];
+      return rows.map((row) => ({
+        _id: row.id,
+        dept: row.dept,
+        titre: row.titre,
+        dateForm: row.date_form,
+      }));
+    }
+    case 'faq': {
+      const rows = db
+        .prepare(
+          'SELECT id, dept, question, response FROM faq WHERE dept IN (?, ?) ORDER BY dept = ? DESC, position',
+        )
+        .all(dept, NETWORK_FAQ_DEPT, NETWORK_FAQ_DEPT) as {
+        id: string;
+        dept: string;
+        question: string;
+        response: string;
+      }[];
+      return rows.map((row) => ({
+        _id: row.id,
+        dept: row.dept,
+        question: row.question,
+        response: JSON.parse(row.response) as string[],
+      }));
+    }
+    default:
+      return undefined;
+  }
+}
+
+function teamOf(context: ServerContext, dept: string): JsonRecord[] {
+  const rows = context.db
+    .prepare('SELECT id, name, function, mail, phone FROM team WHERE dept = ? ORDER BY position')
+    .all(dept) as { id: string; name: string; function: string; mail: string; phone: string }[];
+  return rows.map((row) => ({
+    _id: row.id,
+    name: row.name,
+    function: row.function,
+    mail: row.mail,
+    phone: row.phone,
+  }));
+}
+
+function presentation(row: AssociationRow): JsonRecord {
+  return {
+    _id: row.id,
+    numero: row.code,
+    dept: row.code,
+    libelle: row.libelle,
+    quill: row.quill ?? '',
+    phone: row.phone ?? '',
+    mail: row.mail ?? '',
+    adresse: row.adresse ?? '',
+    messageAccueil: row.message_accueil,
+    fondmobile: row.fondmobile === 1,
+    dateFond: row.date_fond ?? '',
+  };
+}
+
+const codeParams = {
+  params: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } },
+} as const;
+
+export function contentRoutes(context: ServerContext) {
+  const { directory, db, dataDir } = context;
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get<{ Params: { collection: string; value: string; field: string } }>(
+      '/listjsonfield/:collection/:value/:field',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            properties: {
+              collection: { type: 'string', maxLength: 64 },
+              value: { type: 'string', maxLength: 64 },
+              field: { type: 'string', maxLength: 64 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { collection, value, field } = request.params;
+        if (collection !== 'imggalerie' || field !== 'idgalerie') {
+          return reply.code(404).send({ error: 'not_found', message: 'Liste inconnue.' });
+        }
+        const rows = db
+          .prepare('SELECT id, album_id FROM album_photos WHERE album_id = ? ORDER BY position')
+          .all(value) as { id: string; album_id: string }[];
+        return rows.map((row) => ({ _id: row.id, idgalerie: row.album_id }));
+      },
+    );
+
+    app.get<{ Params: { code: string } }>(
+      '/api/isColl/:code',
+      { schema: codeParams },
+      async (request) => {
+        const assoc = directory.association(request.params.code);
+        return {
+          photos: { success: assoc?.flag_photos === 1 },
+          agenda: { success: assoc?.flag_agenda === 1 },
+          flyer: { success: assoc?.flag_flyer === 1 },
+        };
+      },
+    );
+
+    app.get<{ Params: { code: string } }>(
+      '/api/isPub/:code',
+      { schema: codeParams },
+      async (request) => {
+        const assoc = directory.association(request.params.code);
+        const file = assoc ? resolvePicture(dataDir, 'pub', `${assoc.code}.jpg`, '.jpg') : null;
+        const available = assoc?.flag_flyer === 1 && file !== null && existsSync(file);
+        return available ? { message: 'OK' } : { message: 'NO' };
+      },
+    );
+
+    app.get<{ Params: { code: string } }>(
+      '/api/nouscontactez/:code',
+      { schema: codeParams },
+      async (request) => {
+        const assoc = directory.association(request.params.code);
+        if (!assoc || assoc.has_presentation !== 1) return { up: null, down: [] };
+        return { up: presentation(assoc), down: teamOf(context, assoc.code) };
+      },
+    );
+
+    app.get<{ Params: { code: string } }>(
+      '/api/getBase64/:code', // the association's _id
+      { schema: codeParams },
+      async (request, reply) => {
+        const assoc = directory.associationById(request.params.code);
+        const file = assoc ? resolvePicture(dataDir, 'fondecran', `${assoc.id}.png`, '.png') : null;
+        if (!assoc || file === null || !existsSync(file)) {
+          return reply.code(404).send({ error: 'not_found', message: 'Pas d’image de fond.' });
+        }
+        const data = await readFile(file);
+        return { success: true, base64: `data:image/png;base64,${data.toString('base64')}` };
+      },
+    );
+
+    app.get('/api/getAssociations', async () => {
+      const entries = directory
+        .allAssociations()
+        .filter((row) => row.has_presentation === 1)
+        .map((row) => ({
+          international: row.international === 1,
+          value: {
+            libelle: row.libelle,
+            presentation: presentation(row),
+            teams: teamOf(context, row.code),
+          },
+        }));
+      return {
+        assosciationsNational: entries
+          .filter((entry) => !entry.international)
+          .map((entry) => entry.value),
+        assosciationsInternational: entries
+          .filter((entry) => entry.international)
+          .map((entry) => entry.value),
+      };
+    });
+
+    // The federation's staff is shown to association staff accounts only.
+    app.get('/api/federations', async (request, reply) => {
+      const person = request.session ? directory.personById(request.session.personId) : undefined;
+      if (person?.kind !== 'utilisateur') {
+        return reply
+          .code(403)
+          .send({ error: 'forbidden', message: 'Réservé aux équipes des associations.' });
+      }
+      return directory.federationStaff();
+    });
+
+    app.get<{ Params: { code: string } }>(
+      '/api/push/list/:code',
+      { schema: codeParams },
+      async (request, reply) => {
+        const rows = db
+          .prepare(
+            'SELECT id, dept, dateenvoi, title, message FROM notifications WHERE dept = ? ORDER BY sent_at DESC',
+          )
+          .all(request.params.code) as {
+          id: string;
+          dept: string;
+          dateenvoi: string;
+          title: string;
+          message: string;
+        }[];
+        if (rows.length === 0) {
+          return reply
+            .type('application/json; charset=utf-8')
+            .send('{"status":404,"message":"Aucune notification"}');
+        }
+        return rows.map((row) => ({
+          _id: row.id,
+          dept: row.dept,
+          dateenvoi: row.dateenvoi,
+          title: row.title,
+          message: row.message,
+        }));
+      },
+    );
+  };
+}

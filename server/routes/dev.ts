@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { isLoopback, type ServerContext } from '../context';
+import { formatSentDate } from '../db/content';
+
+/**
+ * Dev tools of the demo mode, answered on loopback only: the outbox of the e-mails and SMS the
+ * server "sent", and push notifications to the browsers listening on the push stream.
+ */
+
+interface PushBody {
+  title: string;
+  message: string;
+  dept: string;
+}
+
+const pushSchema = {
+  body: {
+    type: 'object',
+    required: ['title', 'message', 'dept'],
+    additionalProperties: false,
+    properties: {
+      title: { type: 'string', minLength: 1, maxLength: 200 },
+      message: { type: 'string', minLength: 1, maxLength: 2000 },
+      dept: { type: 'string', minLength: 1, maxLength: 64 },
+    },
+  },
+};
+
+export function devRoutes(context: ServerContext) {
+  const { outbox, push, db, directory } = context;
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        await reply.code(404).send({ error: 'not_found', message: 'Introuvable.' });
+      }
+    });
+    const options = { config: { public: true } };
+
+    app.get('/dev/outbox', options, async () => outbox.list());
+
+    app.delete('/dev/outbox', options, async () => ({ success: true, deleted: outbox.clear() }));
+
+    app.post<{ Body: PushBody }>(
+      '/dev/push',
+      { ...options, schema: pushSchema },
+      async (request, reply) => {
+        const { title, message, dept } = request.body;
+        if (dept !== '0' && !directory.association(dept)) {
+          return reply.code(400).send({ success: false, message: 'Association inconnue.' });
+        }
+        const now = Date.now();
+        const notification = {
+          _id: randomUUID().replace(/-/g, '').slice(0, 24),
+          title,
+          message,
+          dept,
+        };
+        db.prepare(
+          'INSERT INTO notifications (id, dept, sent_at, dateenvoi, title, message) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(notification._id, dept, now, formatSentDate(now), title, message);
+        const deptOf = (registration: string) => {
+          const row = db.prepare('SELECT dept FROM devices WHERE token = ?').get(registration) as
+            { dept: string | null } | undefined;
+          return row?.dept ?? null;
+        };
+        const delivered = push.broadcast(notification, deptOf);
+        return {
+          success: true,
+          delivered,
+          notification: { ...notification, dateenvoi: formatSentDate(now) },
+        };
+      },
+    );
+
+    app.get<{ Querystring: { token?: string } }>(
+      '/dev/push/stream',
+      {
+        ...options,
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { token: { type: 'string', maxLength: 4096 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        reply.hijack();
+        const response = reply.raw;
+        response.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        const registration = request.query.token ?? null;
+        response.write(`event: ready\ndata: ${JSON.stringify({ registration })}\n\n`);
+        const remove = push.add(response, registration);
+        request.raw.on('close', remove);
+      },
+    );
+  };
+}

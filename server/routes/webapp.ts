@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * The built web app at "/", and its own page for any other address a reload may land on
+ * ("/membres"), so the app's router takes over.
+ */
+
+/** Address prefixes that belong to the API and the pictures: never answered with the app. */
+const RESERVED = [
+  '/api/',
+  '/listjson/',
+  '/listjsonfield/',
+  '/upload/',
+  '/file/',
+  '/images/',
+  '/map/',
+  '/dev/',
+  '/addimage',
+  '/adddevice',
+  '/deviceDept',
+  '/sendverifmail',
+  '/doubleAuthentification/',
+  '/nouveau-mot-de-passe',
+];
+
+function sha256Source(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** Hashes of the inline scripts and event-handler attributes that the built page holds. */
+export function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const body = match[1] ?? '';
+    if (body.trim() !== '') scripts.push(sha256Source(body));
+  }
+  const handlers: string[] = [];
+  for (const match of html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    handlers.push(sha256Source(match[1] ?? match[2] ?? ''));
+  }
+  return { scripts: [...new Set(scripts)], handlers: [...new Set(handlers)] };
+}
+
+function readIndex(appDir: string | null): string | null {
+  if (!appDir) return null;
+  try {
+    return readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy sent with every answer. It fits the built app: inline styles of the UI kit, blob
+ * workers and images for the map, data images, rich-text pictures and videos from their own
+ * https addresses, and the page's inline scripts by hash.
+ */
+export function appContentSecurityPolicy(appDir: string | null): Record<string, string[]> {
+  const index = readIndex(appDir);
+  const { scripts, handlers } = index ? inlineScriptHashes(index) : { scripts: [], handlers: [] };
+  return {
+    'default-src': ["'self'"],
+    'script-src': [
+      "'self'",
+      ...scripts,
+      ...(handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : []),
+    ],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'worker-src': ["'self'", 'blob:'],
+    'child-src': ["'self'", 'blob:'],
+    'frame-src': ['https:'],
+    'media-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const accept = request.headers.accept ?? '';
+  if (!accept.includes('text/html')) return false;
+  const pathname = request.url.split('?')[0] ?? '';
+  return !RESERVED.some((prefix) => pathname === prefix || pathname.startsWith(prefix));
+}
+
+export async function registerWebApp(app: FastifyInstance, appDir: string | null): Promise<void> {
+  const index = readIndex(appDir);
+  if (appDir && index !== null) {
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...(route.config as object), public: true };
+      });
+      await scope.register(fastifyStatic, {
+        root: path.resolve(appDir),
+        wildcard: true,
+        serveDotFiles: false,
+      });
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    if (wantsPage(request)) {
+      if (index !== null) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(index);
+      }
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Calbrune</title><p>L’application web n’est pas construite : lancez <code>npm run build</code>, ou <code>npm start</code>.</p></html>',
+        );
+    }
+    return reply.code(404).send({ error: 'not_found', message: 'Introuvable.' });
+  });
+}
