@@ -1,9 +1,5 @@
-import {
-  DEFAULT_AVATAR,
-  MemberRecord,
-  SkillChip,
-  uploadedPhotoAddress,
-} from '../../shared/member-record';
+import { DEFAULT_AVATAR, MemberRecord, uploadedPhotoAddress } from '../../shared/member-record';
+import { addSkillChips } from '../../shared/skill-chips';
 
 /** Items the favourites cards never show, compared exactly as they are stored. */
 export function isFavouriteFiller(item: string): boolean {
@@ -23,22 +19,7 @@ export function prepareFavourite(
   const photo = record.photo ? uploadedPhotoAddress(baseUrl, record.photo) : DEFAULT_AVATAR;
   record.image = photo;
   record.logo = photo;
-  if (record.competences) {
-    record.competencesT = record.competences.split(';');
-    const chips: SkillChip[] = [];
-    const firstTwo: SkillChip[] = [];
-    let style: SkillChip['class'] = random() < 0.5 ? 'color1' : 'color2';
-    for (const item of record.competencesT) {
-      const current = style;
-      style = style === 'color1' ? 'color2' : 'color1';
-      if (isFavouriteFiller(item)) continue;
-      const chip = { value: item, class: current };
-      chips.push(chip);
-      if (chips.length <= 2) firstTwo.push(chip);
-    }
-    record.listeCompetences = chips;
-    record.listeCompetences2 = firstTwo;
-  }
+  addSkillChips(record, isFavouriteFiller, random);
   return record;
 }
 

@@ -1,9 +1,5 @@
-import {
-  DEFAULT_AVATAR,
-  logoServiceAddress,
-  MemberRecord,
-  SkillChip,
-} from '../../shared/member-record';
+import { DEFAULT_AVATAR, logoServiceAddress, MemberRecord } from '../../shared/member-record';
+import { addSkillChips } from '../../shared/skill-chips';
 
 export const PAGE_SIZE = 9;
 
@@ -34,22 +30,7 @@ export function prepareRecord(
     : DEFAULT_AVATAR;
   record.image = photo;
   record.logo = photo;
-  if (record.competences) {
-    record.competencesT = record.competences.split(';');
-    const chips: SkillChip[] = [];
-    const firstTwo: SkillChip[] = [];
-    let style: SkillChip['class'] = random() < 0.5 ? 'color1' : 'color2';
-    for (const item of record.competencesT) {
-      const current = style;
-      style = style === 'color1' ? 'color2' : 'color1';
-      if (isFillerSkill(item)) continue;
-      const chip = { value: item, class: current };
-      chips.push(chip);
-      if (chips.length <= 2) firstTwo.push(chip);
-    }
-    record.listeCompetences = chips;
-    record.listeCompetences2 = firstTwo;
-  }
+  addSkillChips(record, isFillerSkill, random);
   return record;
 }
 
