@@ -179,7 +179,8 @@ describe('hostile input', () => {
         codenaf: field,
         promo: field,
         competences: field,
-        language: field,
+        // The display language is a short code; longer texts are refused by the schema (400).
+        language: fc.oneof(fc.constantFrom('fr', 'en', 'es', ''), fc.string({ maxLength: 8 })),
       },
       { requiredKeys: [] },
     );
