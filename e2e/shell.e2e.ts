@@ -123,6 +123,7 @@ test.describe('side menu in French', () => {
     await openApp(page, '/news');
     await openSideMenu(page);
     await sideMenu(page).getByText('Paramètres').click();
+    await expect(page).toHaveURL(/\/parameters$/);
     await openSideMenu(page);
     await sideMenu(page).getByText('Déconnexion').click();
     await expect(page).toHaveURL(/\/login$/);

@@ -65,6 +65,10 @@ async function protectedKeys(page: Page): Promise<string[]> {
   );
 }
 
+interface ContactAnswer {
+  up: { _id: string; messageAccueil: string; fondmobile: boolean; dateFond: string };
+}
+
 interface OutboxMessage {
   to: string;
   channel: 'mail' | 'sms';
@@ -135,15 +139,16 @@ test.describe('first use', () => {
 test.describe('signing in', () => {
   test('a member lands on the news as root, with the menu on and rows following his association', async ({
     page,
-    request,
     baseURL,
   }) => {
     const member = demoAccount('member');
     await openApp(page, '/login');
     await fillLogin(page, 'member');
     await setAutoConnection(page, false);
+    const contact = page.waitForResponse((r) => r.url().includes('/api/nouscontactez/'));
     await connect(page);
     await expectNewsAsRoot(page);
+    const { up } = (await (await contact).json()) as ContactAnswer;
 
     await openSideMenu(page);
     const rows = menuRows(page);
@@ -163,39 +168,20 @@ test.describe('signing in', () => {
       departement: member.dept,
     });
     expect(await protectedKeys(page)).toEqual(expect.arrayContaining(['ACCESS_TOKEN', 'user']));
+    // The background refresh after the sign-in remembers the association's image identifier.
+    await expect.poll(async () => (await plainStore(page))['idImageDept']).toBe(up._id);
 
-    // The home screen greets with the association's own welcome text.
-    const signedIn = await request.post('/api/login', {
-      data: { email: member.email, mdp: demoPassword(), tokenPhone: '', platform: null },
-    });
-    const { accessToken } = (await signedIn.json()) as { accessToken: string };
-    const contact = await request.get(`/api/nouscontactez/${member.dept}`, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
-    const { up } = (await contact.json()) as { up: { _id: string; messageAccueil: string } };
+    // Back on the home screen: the association's own logo, welcome text and contact button.
     await page.goto('/');
     await expect(page).toHaveURL(/\/index$/);
-    await expect(page.locator('app-index .welcome')).toHaveText(up.messageAccueil);
-
-    // The logo follows the stored association image, falling back to the network's.
-    const logo = page.locator('app-index img.logo');
-    await expect(logo).toHaveAttribute('src', /\/upload\/mobile\/calbrune\.png$/);
-    await page.evaluate(async (id) => {
-      await new Promise<void>((resolve) => {
-        const open = indexedDB.open('calbrune-device', 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('plain', 'readwrite');
-          tx.objectStore('plain').put(JSON.stringify(id), 'idImageDept');
-          tx.oncomplete = () => resolve();
-        };
-      });
-    }, up._id);
-    await page.reload();
+    const home = page.locator('app-index');
+    await expect(home.locator('.welcome')).toHaveText(up.messageAccueil);
+    const logo = home.locator('img.logo');
     await expect(logo).toHaveAttribute('src', `${baseURL}/upload/mobile/${up._id}.png`);
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(page.locator('app-index').getByText('Nous Contacter')).toBeVisible();
+    await expect(home.getByText('Nous Contacter')).toBeVisible();
   });
 
   test('a member of an association without a record sees the network logo and "Calbrune"', async ({
@@ -285,6 +271,133 @@ test.describe('signing in', () => {
     await expect(loginScreen(page).locator('ion-toggle')).toHaveAttribute('aria-checked', 'false');
     await expect.poll(() => protectedKeys(page)).not.toContain('ACCESS_TOKEN');
     expect((await plainStore(page))['autoconnection']).toBe(false);
+  });
+});
+
+/** The style value the app paints behind every screen. */
+function backgroundStyle(page: Page): Promise<string> {
+  return page.evaluate(() => document.documentElement.style.getPropertyValue('--backgroundDesign'));
+}
+
+/** The picture that the visible screen's content area really paints. */
+function paintedBackground(page: Page): Promise<string> {
+  return visibleScreen(page)
+    .locator('ion-content.app-background')
+    .first()
+    .evaluate((content) => {
+      const part = content.shadowRoot?.querySelector('[part="background"]');
+      return part ? getComputedStyle(part).backgroundImage : '';
+    });
+}
+
+/** The natural width of the picture at an address, loaded in the page; 0 when it fails. */
+function pictureWidth(page: Page, address: string): Promise<number> {
+  return page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = src;
+      }),
+    address,
+  );
+}
+
+function styleAddress(style: string): string {
+  return /^url\("?([^")]+)"?\)$/.exec(style)?.[1] ?? '';
+}
+
+/** Signs in from the login screen; the association record and its picture download. */
+async function signInWatchingBackground(page: Page, which: DemoCase) {
+  const contact = page.waitForResponse((r) => r.url().includes('/api/nouscontactez/'));
+  const picture = page.waitForResponse((r) => r.url().includes('/upload/mobile/fondecran/'));
+  await fillLogin(page, which);
+  await connect(page);
+  const { up } = (await (await contact).json()) as ContactAnswer;
+  const download = await picture;
+  expect(download.url()).toMatch(new RegExp(`/upload/mobile/fondecran/${up._id}\\.png$`));
+  expect(download.status()).toBe(200);
+  return up;
+}
+
+/** Waits until the painted background is a downloaded picture other than `before`. */
+async function downloadedBackground(page: Page, before = ''): Promise<string> {
+  await expect.poll(() => backgroundStyle(page)).toMatch(/^url\("blob:/);
+  await expect.poll(() => backgroundStyle(page)).not.toBe(before);
+  const style = await backgroundStyle(page);
+  const address = styleAddress(style);
+  expect(await pictureWidth(page, address)).toBeGreaterThan(0);
+  await expect.poll(() => paintedBackground(page)).toContain(address);
+  return style;
+}
+
+async function logout(page: Page) {
+  await openSideMenu(page);
+  await sideMenu(page).getByText('Déconnexion').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await settled(page);
+}
+
+test.describe('background picture', () => {
+  test("the built-in picture shows before any sign-in; each association's own follows its sign-in at once", async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    await settled(page);
+    await expect.poll(() => backgroundStyle(page)).toBe('url(assets/img/fond-default.jpg)');
+    expect(await paintedBackground(page)).toContain('/assets/img/fond-default.jpg');
+    expect(await pictureWidth(page, 'assets/img/fond-default.jpg')).toBeGreaterThanOrEqual(1080);
+
+    const lyon = await signInWatchingBackground(page, 'laureate');
+    await expectNewsAsRoot(page);
+    const lyonPicture = await downloadedBackground(page);
+    await expect
+      .poll(async () => (await plainStore(page))['base64ImageFond'])
+      .toEqual({ name: 'fondEcran.png', nativeURL: styleAddress(lyonPicture) });
+    expect((await plainStore(page))['idImageDept']).toBe(lyon._id);
+
+    // Another association: its picture replaces the first one without waiting for a restart.
+    await logout(page);
+    expect(await paintedBackground(page)).toContain(styleAddress(lyonPicture));
+    const grenoble = await signInWatchingBackground(page, 'noOwnPassword');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Création de votre mot de passe');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    expect(grenoble._id).not.toBe(lyon._id);
+    await downloadedBackground(page, lyonPicture);
+    await expect.poll(async () => (await plainStore(page))['idImageDept']).toBe(grenoble._id);
+
+    // A browser keeps no picture across runs: the next start shows the built-in one.
+    await page.reload();
+    await expect.poll(() => backgroundStyle(page)).toBe('url(assets/img/fond-default.jpg)');
+  });
+
+  test('signing in again in the same association asks the server first, then downloads again', async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    const up = await signInWatchingBackground(page, 'staff');
+    await expectNewsAsRoot(page);
+    const first = await downloadedBackground(page);
+    await expect.poll(async () => (await plainStore(page))['idImageDept']).toBe(up._id);
+    expect((await plainStore(page))['dateFond']).toBeUndefined();
+    await logout(page);
+
+    const asked: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/(api\/getBase64|upload\/mobile\/fondecran)\//.test(path)) {
+        asked.push(`${r.status()} ${path}`);
+      }
+    });
+    await signInWatchingBackground(page, 'staff');
+    await expectNewsAsRoot(page);
+    await downloadedBackground(page, first);
+    await expect.poll(async () => (await plainStore(page))['dateFond']).toBe('');
+    expect(asked).toEqual([
+      `200 /api/getBase64/${up._id}`,
+      `200 /upload/mobile/fondecran/${up._id}.png`,
+    ]);
   });
 });
 

@@ -39,6 +39,8 @@ export async function settled(page: Page): Promise<void> {
 }
 
 export async function openSideMenu(page: Page): Promise<void> {
+  // A tap on a row closes the menu once its navigation is done; the screen then settles.
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
   await settled(page);
   await visibleScreen(page).locator('ion-menu-button').click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);

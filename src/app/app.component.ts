@@ -36,6 +36,7 @@ import { ORIENTATION } from './platform/orientation';
 import { ApiService } from './services/api.service';
 import { AppNavigation } from './services/app-navigation.service';
 import { AuthService } from './services/auth.service';
+import { BackgroundService } from './services/background.service';
 import { DeviceStorage } from './services/device-storage.service';
 import { AppEvents, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
@@ -62,6 +63,7 @@ export class AppComponent {
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly background = inject(BackgroundService);
 
   readonly versionApp = signal('1.0.0');
   readonly pages = signal<MenuRow[]>([]);
@@ -98,6 +100,7 @@ export class AppComponent {
       await this.platform.ready();
     } catch (error) {
       console.error('Platform not ready', error);
+      await this.background.setBackground();
       return;
     }
     this.ready.set(true);
@@ -110,6 +113,7 @@ export class AppComponent {
     this.orientation
       .lockPortrait()
       .catch((error: unknown) => console.warn('Orientation lock', error));
+    await this.background.setBackground();
   }
 
   /** Chooses the language from the device, then builds the menu in it. */

@@ -11,6 +11,7 @@ import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { AuthService, LoginResult } from '../../app/services/auth.service';
+import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
 import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
@@ -117,9 +118,11 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
   for (const channel of ['user:connexion', 'user:resetPushToken']) {
     events.subscribe(channel, (value) => published.push([channel, value]));
   }
+  const background = { refreshBackground: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      { provide: BackgroundService, useValue: background },
       { provide: DeviceStorage, useValue: storage },
       { provide: ApiService, useValue: api },
       { provide: AuthService, useValue: auth },
@@ -168,6 +171,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     tracking,
     published,
     calls,
+    background,
   };
 }
 
@@ -387,6 +391,14 @@ describe('LoginPage', () => {
         DescriptionDept: 'Calbrune',
         fondMobile: false,
       });
+      expect(env.background.refreshBackground).not.toHaveBeenCalled();
+    });
+
+    it("refreshes the background from the association's presentation record", async () => {
+      const up = { _id: 'a38', fondmobile: false, dateFond: '2025-03-01', messageAccueil: null };
+      const env = setUp({ gets: { 'api/nouscontactez/': { up, down: [] } } });
+      await env.page.getNousContactez({ dept: '38' });
+      expect(env.background.refreshBackground).toHaveBeenCalledExactlyOnceWith(up);
     });
 
     it('a failed request changes nothing', async () => {
@@ -399,6 +411,7 @@ describe('LoginPage', () => {
         DescriptionDept: 'Avant',
         idImageDept: 'a38',
       });
+      expect(env.background.refreshBackground).not.toHaveBeenCalled();
     });
   });
 

@@ -23,6 +23,7 @@ import { AnalyticsService } from '../../app/services/analytics.service';
 import { ApiService, pathSegment, WRITE_FAILED } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { AuthService, LoginCredentials, LoginResult } from '../../app/services/auth.service';
+import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
@@ -71,6 +72,7 @@ export class LoginPage {
   private readonly keyboard = inject(KEYBOARD);
   private readonly tracking = inject(TRACKING);
   private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly background = inject(BackgroundService);
   /** Held for the screens' analytics call sites; the usage events go through `tracking`. */
   readonly analytics = inject(AnalyticsService);
 
@@ -192,8 +194,7 @@ export class LoginPage {
     }
     const outcome = associationOutcome(answer);
     for (const [key, value] of outcome.writes) this.store(key, value);
-    // The association's background picture follows `outcome.presentation` once the
-    // background service exists; until then the built-in background stays.
+    if (outcome.presentation) void this.background.refreshBackground(outcome.presentation);
   }
 
   async showChoice(result: LoginResult): Promise<void> {
