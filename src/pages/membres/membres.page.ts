@@ -48,11 +48,12 @@ import {
 import { MultiSelect } from '../../shared/multi-select/multi-select';
 import { FavouritesStripComponent } from './favourites-strip.component';
 import {
-  filterItems,
   isEmptyListAnswer,
   nextPage,
   PAGE_SIZE,
   prepareRecord,
+  refineItems,
+  SearchState,
 } from './prepare-records';
 import {
   associationCodes,
@@ -140,6 +141,7 @@ export class MembresPage implements ViewWillEnter {
   private readonly searchbar = viewChild(IonSearchbar);
   /** The end-of-list loader is off once everything is shown. */
   protected readonly scrollDone = signal(false);
+  private lastSearch?: SearchState;
 
   // Filter form state.
   readonly typeTri = signal<SearchScope>('local');
@@ -289,6 +291,7 @@ export class MembresPage implements ViewWillEnter {
     this.scrollDone.set(false);
     // A new list starts unfiltered: the bar must not show a text that no longer applies.
     this.searchTerm.set('');
+    this.lastSearch = undefined;
     const bar = this.searchbar();
     if (bar) bar.value = '';
   }
@@ -329,7 +332,9 @@ export class MembresPage implements ViewWillEnter {
   protected onSearchInput(event: Event): void {
     const text = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
     this.searchTerm.set(text);
-    this.membersSearchList.set(filterItems(this.localmembers(), text));
+    const matches = refineItems(this.localmembers(), text, this.lastSearch);
+    this.lastSearch = { text, matches };
+    this.membersSearchList.set(matches);
     // The filtered list already holds every match: nothing is left to page in.
     this.scrollDone.set(true);
   }
@@ -361,6 +366,8 @@ export class MembresPage implements ViewWillEnter {
 
   /** Records are plain objects: a new array makes the cards show their changed fields. */
   private refreshCards(): void {
+    // A changed record may now match texts it did not match before.
+    this.lastSearch = undefined;
     this.membersSearchList.update((list) => [...list]);
   }
 

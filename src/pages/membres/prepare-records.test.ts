@@ -5,6 +5,8 @@ import {
   nextPage,
   PAGE_SIZE,
   prepareRecord,
+  refineItems,
+  SearchState,
 } from './prepare-records';
 
 const BASE = 'https://annuaire.example';
@@ -118,5 +120,30 @@ describe('isEmptyListAnswer', () => {
     ['E', false],
   ])('%j gives %s', (answer, expected) => {
     expect(isEmptyListAnswer(answer)).toBe(expected);
+  });
+});
+
+describe('refineItems', () => {
+  const all: MemberRecord[] = [
+    { _id: '1', nom: 'Grenier', ville: 'Grenoble' },
+    { _id: '2', nom: 'Martin', entreprise: 'Green' },
+    { _id: '3', nom: 'Gréau' },
+    { _id: '4', nom: 'İnce' },
+  ];
+
+  it.each<[string, string[]]>([
+    ['typing on', ['g', 'gr', 'gre', 'gren', 'grenob']],
+    ['deleting', ['grenob', 'gren', 'gr']],
+    ['changing a letter', ['gre', 'grz', 'gré']],
+    ['capitals while typing', ['G', 'GR', 'Gre', 'GREN']],
+    ['clearing and starting again', ['gren', '', 'mar']],
+    ['a letter whose small form is longer', ['İ', 'İn', 'i̇nce']],
+  ])('%s gives the same matches as searching the whole list', (_name, texts) => {
+    let state: SearchState | undefined;
+    for (const text of texts) {
+      const matches = refineItems(all, text, state);
+      expect(matches.map((p) => p._id)).toEqual(filterItems(all, text).map((p) => p._id));
+      state = { text, matches };
+    }
   });
 });

@@ -52,6 +52,25 @@ export function filterItems(all: readonly MemberRecord[], text: string): MemberR
   return all.filter((record) => JSON.stringify(record).toLowerCase().includes(needle));
 }
 
+export interface SearchState {
+  text: string;
+  matches: MemberRecord[];
+}
+
+/**
+ * The search bar's matches after its text changed. While the member only types on, a record
+ * that did not match the shorter text cannot match the longer one, so only the earlier matches
+ * are searched again; any other change searches the whole list.
+ */
+export function refineItems(
+  all: readonly MemberRecord[],
+  text: string,
+  previous?: SearchState,
+): MemberRecord[] {
+  const narrowing = previous?.text && text.toLowerCase().startsWith(previous.text.toLowerCase());
+  return filterItems(narrowing ? previous.matches : all, text);
+}
+
 /** Whether a list answer stands for an empty list. */
 export function isEmptyListAnswer(answer: unknown): boolean {
   return (
