@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount, DEMO_ACCOUNTS } from '../db/demo-accounts';
 import {
   bearer,
+  checkCode,
   confirmCode,
-  lastCode,
   login,
   outbox,
   PASSWORD,
+  sendMailCode,
   signIn,
   startServer,
   type TestServer,
@@ -165,21 +166,9 @@ describe('two-factor sign-in', () => {
 
   it('voids a code after five wrong tries, even when the right one comes next', async () => {
     const { token, id } = await pendingLogin();
-    await server.app.inject({
-      method: 'POST',
-      url: '/sendverifmail',
-      headers: bearer(token),
-      payload: { email: '', collection: 'membres', id, tel: '' },
-    });
-    const code = lastCode(await outbox(server.app));
+    const code = await sendMailCode(server.app, token, id);
     const wrong = code === '111111' ? '222222' : '111111';
-    const check = (digicode: string) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/doubleAuthentification/verif',
-        headers: bearer(token),
-        payload: { digicode, collection: 'membres', id },
-      });
+    const check = (digicode: string) => checkCode(server.app, token, id, digicode);
     for (let i = 0; i < 5; i++) expect((await check(wrong)).json().status).toBe('error');
     expect((await check(code)).json().status).toBe('error');
     const lists = await server.app.inject({ url: '/listjson/membres2/75', headers: bearer(token) });
@@ -188,32 +177,15 @@ describe('two-factor sign-in', () => {
 
   it('refuses a code that has expired', async () => {
     const { token, id } = await pendingLogin();
-    await server.app.inject({
-      method: 'POST',
-      url: '/sendverifmail',
-      headers: bearer(token),
-      payload: { email: '', collection: 'membres', id, tel: '' },
-    });
-    const code = lastCode(await outbox(server.app));
+    const code = await sendMailCode(server.app, token, id);
     server.db.prepare('UPDATE one_time_codes SET expires_at = 0').run();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/doubleAuthentification/verif',
-      headers: bearer(token),
-      payload: { digicode: code, collection: 'membres', id },
-    });
+    const response = await checkCode(server.app, token, id, code);
     expect(response.json().status).toBe('error');
   });
 
   it('keeps only hashes of the codes', async () => {
     const { token, id } = await pendingLogin();
-    await server.app.inject({
-      method: 'POST',
-      url: '/sendverifmail',
-      headers: bearer(token),
-      payload: { email: '', collection: 'membres', id, tel: '' },
-    });
-    const code = lastCode(await outbox(server.app));
+    const code = await sendMailCode(server.app, token, id);
     const stored = JSON.stringify(server.db.prepare('SELECT * FROM one_time_codes').all());
     expect(stored).not.toContain(`"${code}"`);
   });

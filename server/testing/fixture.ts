@@ -111,7 +111,12 @@ export async function signIn(app: FastifyInstance, which: DemoCase): Promise<Sig
 }
 
 /** Requests a code by e-mail and types it, as the app does. */
-export async function confirmCode(app: FastifyInstance, token: string, id: string): Promise<void> {
+/** Asks for a code by e-mail for the signed-in account; resolves with the code it was sent. */
+export async function sendMailCode(
+  app: FastifyInstance,
+  token: string,
+  id: string,
+): Promise<string> {
   const sent = await app.inject({
     method: 'POST',
     url: '/sendverifmail',
@@ -119,13 +124,21 @@ export async function confirmCode(app: FastifyInstance, token: string, id: strin
     payload: { email: '', collection: 'membres', id, tel: '' },
   });
   if (sent.json<{ status: string }>().status !== 'success') throw new Error('code not sent');
-  const code = lastCode(await outbox(app));
-  const verified = await app.inject({
+  return lastCode(await outbox(app));
+}
+
+export function checkCode(app: FastifyInstance, token: string, id: string, digicode: string) {
+  return app.inject({
     method: 'POST',
     url: '/doubleAuthentification/verif',
     headers: bearer(token),
-    payload: { digicode: code, collection: 'membres', id },
+    payload: { digicode, collection: 'membres', id },
   });
+}
+
+export async function confirmCode(app: FastifyInstance, token: string, id: string): Promise<void> {
+  const code = await sendMailCode(app, token, id);
+  const verified = await checkCode(app, token, id, code);
   if (verified.json<{ status: string }>().status !== 'success') throw new Error('code refused');
 }
 
