@@ -13,6 +13,8 @@ import { signIn } from './support/session';
  */
 const test = base.extend<object, { pushServer: RunningServer }>({
   pushServer: [
+    // Playwright reads the fixtures a fixture needs from this pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startDemoServer({ DEMO_MODE: '1' });
       await use(server);

@@ -140,7 +140,7 @@ describe('phone analytics', () => {
   });
 
   it('without the Firebase configuration never touches the plugin and says so once', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const plugin = vi.fn();
     const phone = new NativeAnalytics(false, plugin);
     await phone.allowCollection(true);

@@ -186,7 +186,7 @@ export class NativeAnalytics implements AnalyticsPort {
     if (this.configured) return true;
     if (!this.offNoticeGiven) {
       this.offNoticeGiven = true;
-      console.info('Analytics is off: this build has no Firebase configuration');
+      console.log('Analytics is off: this build has no Firebase configuration');
     }
     return false;
   }

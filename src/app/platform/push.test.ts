@@ -3,7 +3,11 @@ import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { NativePush, NativePushPlugins, notice, PushHandlers, WebPush } from './push';
 
 function handlers() {
-  const seen = { registrations: [] as unknown[], errors: [] as unknown[], notices: [] as unknown[] };
+  const seen = {
+    registrations: [] as unknown[],
+    errors: [] as unknown[],
+    notices: [] as unknown[],
+  };
   const given: PushHandlers = {
     registration: (r) => seen.registrations.push(r),
     registrationError: (e) => seen.errors.push(e),
@@ -42,14 +46,18 @@ describe('browser push', () => {
     const web = new WebPush('', 'http://127.0.0.1:9', new MemoryLocalStorage());
     expect(web.offReason).toMatch(/no browser push endpoint/);
     expect(await web.notificationsPermitted()).toBe(false);
-    await expect(web.listenForMessages({ message: vi.fn(), tokenRefreshed: vi.fn() })).rejects.toThrow();
+    await expect(
+      web.listenForMessages({ message: vi.fn(), tokenRefreshed: vi.fn() }),
+    ).rejects.toThrow();
   });
 
   it('registers under one identifier per browser, and listens to the stream with it', async () => {
     const store = new MemoryLocalStorage();
     const events = stream();
     const first = handlers();
-    await new WebPush('/dev/push/stream', 'http://127.0.0.1:9', store, events.open).start(first.given);
+    await new WebPush('/dev/push/stream', 'http://127.0.0.1:9', store, events.open).start(
+      first.given,
+    );
     await Promise.resolve();
     const [registration] = first.seen.registrations as { registrationId: string }[];
     expect(registration).toEqual({ registrationId: expect.any(String), registrationType: 'web' });
@@ -102,7 +110,9 @@ describe('phone push', () => {
     const { seen, given } = handlers();
     await adapter.start(given);
     fire('registration', { value: 'android-fcm' });
-    expect(seen.registrations).toEqual([{ registrationId: 'android-fcm', registrationType: 'FCM' }]);
+    expect(seen.registrations).toEqual([
+      { registrationId: 'android-fcm', registrationType: 'FCM' },
+    ]);
     expect(await adapter.apnsToken()).toBe('');
     expect(plugins.push.register).toHaveBeenCalledTimes(1);
   });
@@ -115,7 +125,9 @@ describe('phone push', () => {
     fire('registration', { value: 'apns-hex' });
     expect(await apns).toBe('apns-hex');
     await vi.waitFor(() =>
-      expect(seen.registrations).toEqual([{ registrationId: 'fcm-token', registrationType: 'FCM' }]),
+      expect(seen.registrations).toEqual([
+        { registrationId: 'fcm-token', registrationType: 'FCM' },
+      ]),
     );
   });
 
@@ -123,14 +135,21 @@ describe('phone push', () => {
     const { adapter, removed } = fakePlugins('android');
     await adapter.start(handlers().given);
     await adapter.start(handlers().given);
-    expect(removed.sort()).toEqual(['pushNotificationReceived', 'registration', 'registrationError']);
+    expect(removed.sort()).toEqual([
+      'pushNotificationReceived',
+      'registration',
+      'registrationError',
+    ]);
   });
 
   it('hands over the data of messaging messages and the permission answers', async () => {
     const { adapter, fire } = fakePlugins('android');
     const messages: unknown[] = [];
     const refreshed = vi.fn();
-    await adapter.listenForMessages({ message: (m) => messages.push(m), tokenRefreshed: refreshed });
+    await adapter.listenForMessages({
+      message: (m) => messages.push(m),
+      tokenRefreshed: refreshed,
+    });
     fire('messaging:notificationReceived', { notification: { data: { push: '{}' } } });
     fire('messaging:notificationReceived', { notification: {} });
     fire('messaging:tokenReceived', { token: 't' });

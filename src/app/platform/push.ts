@@ -3,7 +3,10 @@ import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type {
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
 
 import { environment } from '../../environments/environment';
 import { resolveBaseUrl } from '../../environments/settings';
@@ -136,10 +139,7 @@ export class WebPush implements PushPort {
   }
 }
 
-type PushPlugin = Pick<
-  PushNotificationsPlugin,
-  'register' | 'addListener'
->;
+type PushPlugin = Pick<PushNotificationsPlugin, 'register' | 'addListener'>;
 type MessagingPlugin = Pick<
   FirebaseMessagingPlugin,
   'checkPermissions' | 'requestPermissions' | 'getToken' | 'addListener'

@@ -24,7 +24,8 @@ describe('tracking permission', () => {
   });
 
   type Answer = Exclude<TrackingStatus, 'notLimited'> | Error;
-  const answer = (a: Answer) => (a instanceof Error ? Promise.reject(a) : Promise.resolve({ status: a }));
+  const answer = (a: Answer) =>
+    a instanceof Error ? Promise.reject(a) : Promise.resolve({ status: a });
 
   it.each<[string, Answer, Answer, boolean, boolean, number, number]>([
     // case, status, answer when asked, request result, check result, prompts, errors logged

@@ -83,7 +83,11 @@ describe('registration body', () => {
 
   it('on Android never asks for an APNs token, and sends missing values as empty text', async () => {
     const apns = vi.fn(async () => 'never');
-    const partial = { uuid: 'a-1', platform: 'android', isVirtual: true } as Partial<DeviceDescription>;
+    const partial = {
+      uuid: 'a-1',
+      platform: 'android',
+      isVirtual: true,
+    } as Partial<DeviceDescription>;
     const body = await registrationBody(registration, partial, 'android', apns);
     expect(apns).not.toHaveBeenCalled();
     expect(body.getAPNS).toBe('FCM');
@@ -103,7 +107,11 @@ describe('registration body', () => {
 
 describe('messaging messages', () => {
   it.each([
-    ['a record', { push: '{"_id":"n1","title":"T","message":"M"}' }, { _id: 'n1', title: 'T', message: 'M' }],
+    [
+      'a record',
+      { push: '{"_id":"n1","title":"T","message":"M"}' },
+      { _id: 'n1', title: 'T', message: 'M' },
+    ],
     ['broken JSON', { push: '{"_id":' }, null],
     ['no push text', { title: 'T' }, null],
     ['a JSON list', { push: '[1]' }, null],

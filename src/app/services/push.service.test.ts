@@ -67,7 +67,10 @@ function setUp(platform: PlatformName = 'android', stored: Record<string, unknow
   TestBed.configureTestingModule({
     providers: [
       { provide: PUSH, useValue: push },
-      { provide: DEVICE, useValue: { platform, describe: async () => ({ uuid: 'u-1', platform }) } },
+      {
+        provide: DEVICE,
+        useValue: { platform, describe: async () => ({ uuid: 'u-1', platform }) },
+      },
       { provide: DeviceStorage, useValue: storage },
       { provide: ApiService, useValue: api },
       { provide: AlertController, useValue: alerts },
@@ -123,14 +126,21 @@ describe('push set-up at start', () => {
     ['android', 'false', 0, 0],
     ['android', 'true', 1, 0],
     ['ios', 'false', 1, 1],
-  ] as const)('on a later run on %s, foreground %s: %i dialog(s)', async (platform, fg, shown, badge) => {
-    const env = setUp(platform, { FirstRun: true });
-    await env.service.startForRun();
-    env.push.current.notification({ title: 'T', message: 'M', additionalData: { notification_foreground: fg } });
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(env.dialogs).toHaveLength(shown);
-    expect(env.push.badgeCleared).toBe(badge);
-  });
+  ] as const)(
+    'on a later run on %s, foreground %s: %i dialog(s)',
+    async (platform, fg, shown, badge) => {
+      const env = setUp(platform, { FirstRun: true });
+      await env.service.startForRun();
+      env.push.current.notification({
+        title: 'T',
+        message: 'M',
+        additionalData: { notification_foreground: fg },
+      });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(env.dialogs).toHaveLength(shown);
+      expect(env.push.badgeCleared).toBe(badge);
+    },
+  );
 
   it('a first run shows every notification of the push service', async () => {
     const env = setUp('android');
@@ -140,7 +150,7 @@ describe('push set-up at start', () => {
   });
 
   it('without push in this build does nothing and says so once', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const env = setUp('web');
     env.push.offReason = 'Push notifications are off';
     await env.service.checkNotificationPermission(false);

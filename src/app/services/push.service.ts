@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { DEVICE } from '../platform/device';
 import { PUSH, PushRegistration } from '../platform/push';
@@ -28,7 +27,7 @@ export class PushService {
   private readonly storage = inject(DeviceStorage);
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** The messages already shown during this run. */
   readonly pushReceivedsAtTime: PushedRecord[] = [];
@@ -137,7 +136,9 @@ export class PushService {
   }
 
   private async showDialog(title: unknown, message: unknown): Promise<void> {
-    const alert = await this.alerts.create({
+    // The dialog component loads with the first notification, not with the first screen.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       subHeader: 'Calbrune',
       header: typeof title === 'string' ? title : '',
       message: typeof message === 'string' ? message : '',
@@ -151,7 +152,7 @@ export class PushService {
     const reason = this.push.offReason;
     if (reason && !this.offNoticeGiven) {
       this.offNoticeGiven = true;
-      console.info(reason);
+      console.log(reason);
     }
     return reason !== null;
   }
