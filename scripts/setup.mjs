@@ -1,7 +1,7 @@
 // Installs what a fresh checkout lacks and checks that the native modules really load
 // (npm may skip install scripts, which leaves better-sqlite3 without its binary).
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,11 +44,24 @@ export function ensureDependencies() {
   createRequire(import.meta.url)('@angular/build/package.json');
 }
 
-/** Builds the web app unless a build newer than every source file is already there. */
+/** The build that the demo server serves: production, plus the demo server's browser push. */
+const DEMO_BUILD = 'production,demo';
+
+/**
+ * Builds the web app unless a demo build newer than every source file is already there (a
+ * plain `ng build` has no stamp and is rebuilt).
+ */
 export function buildApp({ force = false } = {}) {
   const index = join(root, 'dist', 'calbrune', 'browser', 'index.html');
-  if (!force && existsSync(index) && !sourcesNewerThan(statSync(index).mtimeMs)) return;
-  run('npx ng build');
+  const stamp = join(root, 'dist', 'calbrune', 'configuration.txt');
+  const current =
+    existsSync(index) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8').trim() === DEMO_BUILD &&
+    !sourcesNewerThan(statSync(index).mtimeMs);
+  if (!force && current) return;
+  run(`npx ng build --configuration ${DEMO_BUILD}`);
+  writeFileSync(stamp, `${DEMO_BUILD}\n`);
 }
 
 function sourcesNewerThan(time) {

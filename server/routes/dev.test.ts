@@ -131,6 +131,23 @@ describe('push', () => {
     });
   });
 
+  it('delivers a notification again under the same identifier and records it once', async () => {
+    const send = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/dev/push',
+        payload: { title: 'Deux fois', message: 'Même envoi', dept: '23', _id: 'again1' },
+      });
+    const first = (await send()).json();
+    const second = (await send()).json();
+    expect([first.notification._id, second.notification._id]).toEqual(['again1', 'again1']);
+    const member = await signIn(server.app, 'noPresentation');
+    const list = (
+      await server.app.inject({ url: '/api/push/list/23', headers: bearer(member.token) })
+    ).json() as { message: string }[];
+    expect(list.filter((n) => n.message === 'Même envoi')).toHaveLength(1);
+  });
+
   it('refuses a notification for an unknown association', async () => {
     const response = await server.app.inject({
       method: 'POST',

@@ -12,6 +12,8 @@ interface PushBody {
   title: string;
   message: string;
   dept: string;
+  /** Reuses an identifier: the same notification delivered again, as a messaging service may. */
+  _id?: string;
 }
 
 const pushSchema = {
@@ -23,6 +25,7 @@ const pushSchema = {
       title: { type: 'string', minLength: 1, maxLength: 200 },
       message: { type: 'string', minLength: 1, maxLength: 2000 },
       dept: { type: 'string', minLength: 1, maxLength: 64 },
+      _id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
     },
   },
 };
@@ -46,19 +49,20 @@ export function devRoutes(context: ServerContext) {
       '/dev/push',
       { ...options, schema: pushSchema },
       async (request, reply) => {
-        const { title, message, dept } = request.body;
+        const { title, message, dept, _id } = request.body;
         if (dept !== '0' && !directory.association(dept)) {
           return reply.code(400).send({ success: false, message: 'Association inconnue.' });
         }
         const now = Date.now();
         const notification = {
-          _id: randomUUID().replace(/-/g, '').slice(0, 24),
+          _id: _id ?? randomUUID().replace(/-/g, '').slice(0, 24),
           title,
           message,
           dept,
         };
         db.prepare(
-          'INSERT INTO notifications (id, dept, sent_at, dateenvoi, title, message) VALUES (?, ?, ?, ?, ?, ?)',
+          `INSERT INTO notifications (id, dept, sent_at, dateenvoi, title, message)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING`,
         ).run(notification._id, dept, now, formatSentDate(now), title, message);
         const deptOf = (registration: string) => {
           const row = db.prepare('SELECT dept FROM devices WHERE token = ?').get(registration) as

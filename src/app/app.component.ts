@@ -33,6 +33,8 @@ import { flagDisplays } from './menu/server-flags';
 import { DEVICE } from './platform/device';
 import { KEYBOARD } from './platform/keyboard';
 import { ORIENTATION } from './platform/orientation';
+import { randomUUID } from './platform/analytics';
+import { AnalyticsService } from './services/analytics.service';
 import { ApiService } from './services/api.service';
 import { AppNavigation } from './services/app-navigation.service';
 import { AuthService } from './services/auth.service';
@@ -40,6 +42,8 @@ import { BackgroundService } from './services/background.service';
 import { DeviceStorage } from './services/device-storage.service';
 import { AppEvents, EventsService } from './services/events.service';
 import { LanguageService } from './services/language.service';
+import { PushedRecord } from './services/push-rules';
+import { PushService } from './services/push.service';
 import { pathSegment, SERVER_BASE_URL } from './services/server-url';
 import { StorageKeys } from './services/storage-keys';
 
@@ -64,6 +68,8 @@ export class AppComponent {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly background = inject(BackgroundService);
+  private readonly pushes = inject(PushService);
+  private readonly analytics = inject(AnalyticsService);
 
   readonly versionApp = signal('1.0.0');
   readonly pages = signal<MenuRow[]>([]);
@@ -88,6 +94,11 @@ export class AppComponent {
     return this.languages.language();
   }
 
+  /** The push messages already shown during this run. */
+  get pushReceivedsAtTime(): readonly PushedRecord[] {
+    return this.pushes.pushReceivedsAtTime;
+  }
+
   constructor() {
     void this.loadMemberPhoto();
     this.events.subscribe(AppEvents.changePhoto, () => void this.reloadPhotoAfterChange());
@@ -101,11 +112,12 @@ export class AppComponent {
     } catch (error) {
       console.error('Platform not ready', error);
       await this.background.setBackground();
+      await this.startPushHandling();
       return;
     }
     this.ready.set(true);
-    await this.getDeviceLanguage();
-    void this.storage.setItem(StorageKeys.popup, false);
+    await this.startUpStep('language and menu', () => this.getDeviceLanguage());
+    void this.startUpStep('news pop-up flag', () => this.storage.setItem(StorageKeys.popup, false));
     this.device.appVersion().then(
       (version) => this.versionApp.set(version),
       () => undefined,
@@ -113,7 +125,54 @@ export class AppComponent {
     this.orientation
       .lockPortrait()
       .catch((error: unknown) => console.warn('Orientation lock', error));
-    await this.background.setBackground();
+    // Started in order; the permission question may wait for the member, nothing waits for it.
+    const permission = this.startUpStep('notification permission', () =>
+      this.checkNotificationPermission(false),
+    );
+    const messages = this.startUpStep('push message listening', () => this.onMessageApp());
+    await this.startUpStep('background image', () => this.background.setBackground());
+    const analytics = this.startUpStep('tracking permission and app-opened analytics', () =>
+      this.analytics.logAppOpened(this.device.platform, this.versionApp()),
+    );
+    await Promise.all([permission, messages, analytics, this.startPushHandling()]);
+  }
+
+  /** Subscribes to push resets, then sets push up for a first or a later run. */
+  private async startPushHandling(): Promise<void> {
+    await this.startUpStep('push reset subscription', () => this.pushes.subscribeToResets());
+    await this.startUpStep('push set-up', () => this.pushes.startForRun());
+  }
+
+  /** Runs one start-up step; a failure is logged under the step's name and start-up goes on. */
+  private startUpStep(name: string, work: () => unknown): Promise<void> {
+    return (async () => work())().then(
+      () => undefined,
+      (error: unknown) => console.error(`Start-up step "${name}" failed`, error),
+    );
+  }
+
+  initPush(): Promise<void> {
+    return this.pushes.initPush();
+  }
+
+  initPushNo(): Promise<void> {
+    return this.pushes.initPushNo();
+  }
+
+  onMessageApp(): Promise<void> {
+    return this.pushes.onMessageApp();
+  }
+
+  checkNotificationPermission(alreadyAsked: boolean): Promise<void> {
+    return this.pushes.checkNotificationPermission(alreadyAsked);
+  }
+
+  showNotification(record: PushedRecord): Promise<void> {
+    return this.pushes.showNotification(record);
+  }
+
+  randomUUID(): string {
+    return randomUUID();
   }
 
   /** Chooses the language from the device, then builds the menu in it. */

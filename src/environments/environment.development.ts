@@ -10,4 +10,5 @@ export const environment: AppSettings = {
   profileUpdateContact: 'annuaire@calbrune.org',
   otherPlatformMapsUrl: 'https://maps.google.com/maps',
   webPushEndpoint: '/dev/push/stream',
+  firebaseConfigured: false,
 };

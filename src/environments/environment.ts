@@ -11,5 +11,6 @@ export const environment: AppSettings = {
   appStoreUrl: 'https://apps.apple.com/app/calbrune-annuaire/id0000000000',
   profileUpdateContact: 'annuaire@calbrune.org',
   otherPlatformMapsUrl: 'https://maps.google.com/maps',
-  webPushEndpoint: '/dev/push/stream',
+  webPushEndpoint: '',
+  firebaseConfigured: false,
 };

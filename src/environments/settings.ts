@@ -13,8 +13,16 @@ export interface AppSettings {
   profileUpdateContact: string;
   /** Maps address used for navigation on platforms other than Android and iOS ("q" is added). */
   otherPlatformMapsUrl: string;
-  /** Push stream that a desktop browser listens to; relative to the server base URL. */
+  /**
+   * Push stream that a desktop browser listens to, relative to the server base URL; empty: a
+   * browser has no push. Phones never use it.
+   */
   webPushEndpoint: string;
+  /**
+   * Whether the phone projects hold the Firebase configuration files (google-services.json,
+   * GoogleService-Info.plist). Without them push and analytics stay off on phones.
+   */
+  firebaseConfigured: boolean;
 }
 
 /** The base URL every request and picture address starts with. */

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 
 import { currentPlatform, isNativeShell, PlatformName } from './runtime';
 
@@ -6,35 +7,26 @@ import { currentPlatform, isNativeShell, PlatformName } from './runtime';
 export type TrackingStatus =
   'notLimited' | 'notDetermined' | 'authorized' | 'denied' | 'restricted';
 
-/** The tracking permission of the platform and the usage analytics that depend on it. */
+/** The advertising-tracking permission of the platform. */
 export interface TrackingPort {
   /** True when tracking is not limited, or the user allows it when asked now; never throws. */
   requestTrackingPermission(): Promise<boolean>;
-  /** True only when the user has allowed tracking; never asks, never throws. */
+  /** True only when tracking is allowed (not limited, or allowed by the user); never asks, never throws. */
   hasTrackingPermission(): Promise<boolean>;
-  logEvent(name: string, params: Record<string, string | number>): Promise<void>;
-  setScreenName(name: string): Promise<void>;
 }
 
-export interface RecordedAnalyticsCall {
-  kind: 'event' | 'screen';
-  name: string;
-  params?: Record<string, string | number>;
-}
+const ALLOWED: ReadonlySet<TrackingStatus> = new Set(['notLimited', 'authorized']);
 
 /** The permission decision, shared by every platform; only the status source differs. */
 abstract class TrackingChecks implements TrackingPort {
   protected abstract status(): Promise<TrackingStatus>;
   protected abstract ask(): Promise<TrackingStatus>;
-  abstract logEvent(name: string, params: Record<string, string | number>): Promise<void>;
-  abstract setScreenName(name: string): Promise<void>;
 
   async requestTrackingPermission(): Promise<boolean> {
     try {
       const status = await this.status();
-      if (status === 'notLimited' || status === 'authorized') return true;
-      if (status === 'notDetermined') return (await this.ask()) === 'authorized';
-      return false;
+      if (status === 'notDetermined') return ALLOWED.has(await this.ask());
+      return ALLOWED.has(status);
     } catch (error) {
       console.error('Tracking permission could not be requested', error);
       return false;
@@ -43,7 +35,7 @@ abstract class TrackingChecks implements TrackingPort {
 
   async hasTrackingPermission(): Promise<boolean> {
     try {
-      return (await this.status()) === 'authorized';
+      return ALLOWED.has(await this.status());
     } catch (error) {
       console.error('Tracking permission could not be read', error);
       return false;
@@ -51,65 +43,54 @@ abstract class TrackingChecks implements TrackingPort {
   }
 }
 
+interface PrivacySignals {
+  doNotTrack?: string | null;
+  globalPrivacyControl?: boolean;
+}
+
 /**
- * A browser does not limit tracking: asking grants it for this run. There is no analytics
- * service behind a browser, so the calls are kept in `calls` for whoever wants to read them.
+ * A browser does not limit tracking by itself; a member who switched on the browser's
+ * privacy signal (Global Privacy Control or Do Not Track) has refused it, and is never asked.
  */
 export class WebTracking extends TrackingChecks {
-  readonly calls: RecordedAnalyticsCall[] = [];
-  private allowed = false;
-
-  protected async status(): Promise<TrackingStatus> {
-    return this.allowed ? 'authorized' : 'notDetermined';
-  }
-
-  protected async ask(): Promise<TrackingStatus> {
-    this.allowed = true;
-    return 'authorized';
-  }
-
-  async logEvent(name: string, params: Record<string, string | number>): Promise<void> {
-    this.calls.push({ kind: 'event', name, params: { ...params } });
-  }
-
-  async setScreenName(name: string): Promise<void> {
-    this.calls.push({ kind: 'screen', name });
-  }
-}
-
-/** No tracking-transparency plugin and no analytics plugin are installed in the phone shell. */
-export class MissingPluginError extends Error {
-  constructor(what: string) {
-    super(`${what} plugin is not installed`);
-    this.name = 'MissingPluginError';
-  }
-}
-
-/**
- * Android does not limit tracking. iOS decides through App Tracking Transparency, whose plugin
- * the shell lacks, so there the checks fail (and answer false); analytics calls fail alike.
- */
-export class NativeTracking extends TrackingChecks {
-  constructor(private readonly platform: PlatformName = currentPlatform()) {
+  constructor(private readonly nav: PrivacySignals = navigator) {
     super();
   }
 
   protected async status(): Promise<TrackingStatus> {
-    if (this.platform === 'android') return 'authorized';
-    throw new MissingPluginError('App tracking transparency');
+    if (this.nav.globalPrivacyControl === true || this.nav.doNotTrack === '1') return 'denied';
+    return 'notLimited';
   }
 
   protected async ask(): Promise<TrackingStatus> {
     return this.status();
   }
+}
 
-  async logEvent(): Promise<void> {
-    throw new MissingPluginError('Analytics');
+type TransparencyPlugin = Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>;
+
+/** Android does not limit tracking; iOS decides through App Tracking Transparency. */
+export class NativeTracking extends TrackingChecks {
+  constructor(
+    private readonly platform: PlatformName = currentPlatform(),
+    private readonly plugin: () => Promise<TransparencyPlugin> = loadTransparencyPlugin,
+  ) {
+    super();
   }
 
-  async setScreenName(): Promise<void> {
-    throw new MissingPluginError('Analytics');
+  protected async status(): Promise<TrackingStatus> {
+    if (this.platform !== 'ios') return 'notLimited';
+    return (await (await this.plugin()).getStatus()).status;
   }
+
+  protected async ask(): Promise<TrackingStatus> {
+    if (this.platform !== 'ios') return 'notLimited';
+    return (await (await this.plugin()).requestPermission()).status;
+  }
+}
+
+async function loadTransparencyPlugin(): Promise<TransparencyPlugin> {
+  return (await import('capacitor-plugin-app-tracking-transparency')).AppTrackingTransparency;
 }
 
 export const TRACKING = new InjectionToken<TrackingPort>('Tracking', {

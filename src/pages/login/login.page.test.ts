@@ -7,6 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
+import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
 import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -51,6 +52,7 @@ interface SetUpOptions {
   login?: () => Promise<unknown>;
   posts?: Answers;
   gets?: Answers;
+  tracking?: 'allowed' | 'refused';
 }
 
 const MEMBER = {
@@ -105,7 +107,8 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     pop: vi.fn(async () => false),
   };
   const menu = { enable: vi.fn(async () => undefined) };
-  const tracking = new WebTracking();
+  const tracking = new WebTracking(options.tracking === 'refused' ? { doNotTrack: '1' } : {});
+  const analytics = new WebAnalytics();
   const keyboard = {
     listener: undefined as ((visible: boolean) => void) | undefined,
     onVisibilityChange(listener: (visible: boolean) => void) {
@@ -153,6 +156,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: DEVICE, useValue: { platform } },
       { provide: KEYBOARD, useValue: keyboard },
       { provide: TRACKING, useValue: tracking },
+      { provide: ANALYTICS, useValue: analytics },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
     ],
   });
@@ -168,7 +172,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     auth,
     navigation,
     menu,
-    tracking,
+    analytics,
     published,
     calls,
     background,
@@ -346,14 +350,16 @@ describe('LoginPage', () => {
     });
 
     it('logs the "magasin" events only when tracking is allowed', async () => {
-      const silent = setUp({ stored: { registrationToken: 'r' } });
+      const silent = setUp({ stored: { registrationToken: 'r' }, tracking: 'refused' });
+      await silent.analytics.allowCollection(true);
       await signIn(silent);
-      expect(silent.tracking.calls).toEqual([]);
+      await vi.waitFor(() => expect(silent.navigation.root).toHaveBeenCalledWith('news'));
+      expect(silent.analytics.calls).toEqual([]);
 
       const tracked = setUp({ stored: { registrationToken: 'r' } });
-      await tracked.tracking.requestTrackingPermission();
       await signIn(tracked);
-      expect(tracked.tracking.calls).toEqual([
+      await vi.waitFor(() => expect(tracked.analytics.calls).toHaveLength(4));
+      expect(tracked.analytics.calls).toEqual([
         { kind: 'event', name: 'magasin', params: { page: '38' } },
         { kind: 'event', name: 'magasin_38', params: { page: '38' } },
         { kind: 'screen', name: 'magasin' },

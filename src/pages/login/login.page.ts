@@ -18,7 +18,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
-import { TRACKING } from '../../app/platform/tracking';
 import { AnalyticsService } from '../../app/services/analytics.service';
 import { ApiService, pathSegment, WRITE_FAILED } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -70,10 +69,8 @@ export class LoginPage {
   private readonly toasts = inject(ToastController);
   private readonly device = inject(DEVICE);
   private readonly keyboard = inject(KEYBOARD);
-  private readonly tracking = inject(TRACKING);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly background = inject(BackgroundService);
-  /** Held for the screens' analytics call sites; the usage events go through `tracking`. */
   readonly analytics = inject(AnalyticsService);
 
   readonly registerCredentials = signal<LoginCredentials>({
@@ -169,7 +166,7 @@ export class LoginPage {
     await this.closeLoading();
 
     if (member.changeMdpFirstTime) {
-      void this.logStoreVisit(dept);
+      void this.analytics.logStoreVisit(dept);
       await this.navigation.root('news');
       return;
     }
@@ -297,18 +294,6 @@ export class LoginPage {
     this.events.publish(AppEvents.resetPushToken, {});
     const again = await this.read<string | null>(StorageKeys.registrationToken);
     await this.api.post('deviceDept', { token: again.found ? again.value : null, dept });
-  }
-
-  private async logStoreVisit(dept: string): Promise<void> {
-    try {
-      if (!(await this.tracking.hasTrackingPermission())) return;
-      await this.tracking.logEvent('magasin', { page: dept });
-      await this.tracking.logEvent(`magasin_${dept}`, { page: dept });
-      await this.tracking.setScreenName('magasin');
-      await this.tracking.setScreenName(`magasin_${dept}`);
-    } catch (error) {
-      console.error('error tracking', error);
-    }
   }
 
   private async read<T>(key: string): Promise<{ found: true; value: T } | { found: false }> {

@@ -1,0 +1,163 @@
+import { join } from 'node:path';
+
+import { expect, Page, Request, test as base } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { openApp, settled } from './support/app';
+import { RunningServer, startDemoServer } from './support/demo-server';
+import { signIn } from './support/session';
+
+/**
+ * Push goes to every browser listening on the server's stream, so these journeys get a demo
+ * server of their own: no other journey's page receives their notifications.
+ */
+const test = base.extend<object, { pushServer: RunningServer }>({
+  pushServer: [
+    // Playwright reads the fixtures a fixture needs from this pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDemoServer({ DEMO_MODE: '1' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ pushServer }, use) => use(pushServer.url),
+});
+
+test.use({ locale: 'fr-FR' });
+
+interface RegistrationBody {
+  token: string;
+  type: string;
+  device: Record<string, unknown>;
+  getAPNS: string;
+  tokenAPNS: string;
+}
+
+function devicesOf(server: RunningServer, token: string): { token: string; dept: string | null }[] {
+  const db = new Database(join(server.dataDir, 'directory.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT token, dept FROM devices WHERE token = ?').all(token) as {
+      token: string;
+      dept: string | null;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the app and waits until it listens on the push stream. */
+async function openListening(page: Page, path = '/'): Promise<void> {
+  const listening = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
+  await openApp(page, path);
+  await listening;
+}
+
+function dialogs(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+async function sendPush(page: Page, body: Record<string, string>): Promise<void> {
+  const answer = await page.request.post('/dev/push', { data: body });
+  expect(answer.ok()).toBe(true);
+}
+
+function recordedAnalytics(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () => (window as unknown as { calbruneAnalytics: unknown[] }).calbruneAnalytics,
+  );
+}
+
+test('a fresh device registers once, is linked to the association at sign-in, and later starts only listen', async ({
+  page,
+  pushServer,
+}) => {
+  const reports: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/adddevice') reports.push(request);
+  });
+  await openListening(page);
+  // Before any sign-in the server refuses the report, which the client repeats twice.
+  await expect.poll(() => reports.length).toBe(3);
+  const bodies = reports.map((r) => r.postDataJSON() as RegistrationBody);
+  expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
+  expect(bodies[0]).toMatchObject({
+    token: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    type: 'web',
+    getAPNS: 'FCM',
+    tokenAPNS: '',
+    device: { platform: 'web', serial: '', isVirtual: false, uuid: expect.any(String) },
+  });
+  const token = bodies[0].token;
+
+  reports.length = 0;
+  await signIn(page, 'member');
+  expect(devicesOf(pushServer, token)).toEqual([{ token, dept: '38' }]);
+
+  await page.reload();
+  await openListening(page, '/news');
+  // Once a notification has come through, the start-up is past its push set-up.
+  await sendPush(page, { title: 'Bonjour', message: 'Déjà inscrit', dept: '38' });
+  await expect(dialogs(page)).toHaveCount(1);
+  expect(reports).toEqual([]);
+  expect(devicesOf(pushServer, token)).toEqual([{ token, dept: '38' }]);
+});
+
+test('a notification sent while the app is open shows one dialog, once per identifier', async ({
+  page,
+}) => {
+  await openListening(page);
+  await sendPush(page, {
+    title: 'Soirée réseau',
+    message: 'Rendez-vous jeudi à 19 h à la Maison des entreprises.',
+    dept: '38',
+    _id: 'e2eonce1',
+  });
+  const dialog = dialogs(page).last();
+  await expect(dialog.locator('.alert-sub-title')).toHaveText('Calbrune');
+  await expect(dialog.locator('.alert-title')).toHaveText('Soirée réseau');
+  await expect(dialog.locator('.alert-message')).toHaveText(
+    'Rendez-vous jeudi à 19 h à la Maison des entreprises.',
+  );
+  await expect(dialog.getByRole('button')).toHaveText(['OK']);
+  await page.screenshot({ path: test.info().outputPath('push-dialog.png') });
+
+  // The same identifier again, then a new one: the stream keeps their order.
+  await sendPush(page, { title: 'Soirée réseau', message: 'Encore', dept: '38', _id: 'e2eonce1' });
+  await sendPush(page, { title: 'Autre', message: 'Nouveau message', dept: '0', _id: 'e2eonce2' });
+  await expect(dialogs(page).last().locator('.alert-title')).toHaveText('Autre');
+  await expect(dialogs(page)).toHaveCount(2);
+
+  await dialogs(page).last().getByRole('button', { name: 'OK' }).click();
+  await dialogs(page).last().getByRole('button', { name: 'OK' }).click();
+  await expect(dialogs(page)).toHaveCount(0);
+});
+
+test('with tracking allowed, the start and the sign-in log their events in order', async ({
+  page,
+}) => {
+  await signIn(page, 'member');
+  await settled(page);
+  await expect.poll(async () => (await recordedAnalytics(page)).length).toBe(8);
+  expect(await recordedAnalytics(page)).toEqual([
+    { kind: 'userId' },
+    { kind: 'language', name: 'fr' },
+    { kind: 'counter', name: 'app_opened' },
+    { kind: 'event', name: 'app_opened_Desktop', params: { appVersion: '1.0.0' } },
+    { kind: 'event', name: 'magasin', params: { page: '38' } },
+    { kind: 'event', name: 'magasin_38', params: { page: '38' } },
+    { kind: 'screen', name: 'magasin' },
+    { kind: 'screen', name: 'magasin_38' },
+  ]);
+});
+
+test('with tracking refused by the browser, nothing is recorded', async ({ page }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'globalPrivacyControl', { get: () => true }),
+  );
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/deviceDept'));
+  await signIn(page, 'member');
+  await signedIn;
+  expect(await recordedAnalytics(page)).toEqual([]);
+});

@@ -1,0 +1,270 @@
+import { InjectionToken } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
+
+import { environment } from '../../environments/environment';
+import { resolveBaseUrl } from '../../environments/settings';
+import { currentPlatform, isNativeShell, PlatformName } from './runtime';
+
+/** What the push service reports once this device is registered. */
+export interface PushRegistration {
+  registrationId: string;
+  registrationType: string;
+}
+
+/** A notification of the push service. */
+export interface PushNotice {
+  title: string;
+  message: string;
+  /** "notification_foreground" is "true" when it arrived while the app was in front. */
+  additionalData: Record<string, unknown>;
+}
+
+/** A message of the messaging service: its "push" is the JSON text of the notification. */
+export type MessagingMessage = Record<string, unknown>;
+
+export interface PushHandlers {
+  registration(registration: PushRegistration): void;
+  registrationError(error: unknown): void;
+  notification(notice: PushNotice): void;
+}
+
+export interface MessageHandlers {
+  message(message: MessagingMessage): void;
+  /** A new registration token of the messaging service (the value is not handed out). */
+  tokenRefreshed(): void;
+}
+
+/** Push registration and delivery, and the messaging service's messages. */
+export interface PushPort {
+  readonly platform: PlatformName;
+  /** Null when this build has push; otherwise why not (logged once by the caller). */
+  readonly offReason: string | null;
+  notificationsPermitted(): Promise<boolean>;
+  requestNotificationPermission(): Promise<boolean>;
+  /**
+   * Starts the push service; each call replaces the handlers of the previous one. How a
+   * notification looks (icon, iOS alert and badge without sound) is a native setting in
+   * capacitor.config.ts.
+   */
+  start(handlers: PushHandlers): Promise<void>;
+  /** The APNs token of this device (iOS), waiting for the registration when needed. */
+  apnsToken(): Promise<string>;
+  listenForMessages(handlers: MessageHandlers): Promise<void>;
+  clearBadge(): Promise<void>;
+}
+
+const WEB_REGISTRATION_KEY = 'calbrune-push-registration';
+
+type EventSourceFactory = (url: string) => Pick<EventSource, 'addEventListener'>;
+
+/**
+ * In a browser the push service is the directory server's push stream (server-sent events),
+ * when the build names one. Its events carry the messaging service's message form; the
+ * registration identifier is drawn once per browser and kept in its local storage.
+ */
+export class WebPush implements PushPort {
+  readonly platform: PlatformName = 'web';
+  readonly offReason: string | null;
+
+  constructor(
+    private readonly endpoint: string = environment.webPushEndpoint,
+    private readonly baseUrl: string = resolveBaseUrl(
+      environment.serverBaseUrl,
+      globalThis.location?.origin ?? '',
+    ),
+    private readonly store: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+    private readonly openStream: EventSourceFactory = (url) => new EventSource(url),
+  ) {
+    this.offReason =
+      endpoint.trim() === ''
+        ? 'Push notifications are off: this build names no browser push endpoint'
+        : null;
+  }
+
+  async notificationsPermitted(): Promise<boolean> {
+    // The stream's notifications are shown inside the page, which needs no permission.
+    return this.offReason === null;
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    return this.notificationsPermitted();
+  }
+
+  async start(handlers: PushHandlers): Promise<void> {
+    if (this.offReason) throw new Error(this.offReason);
+    const registrationId = this.registrationId();
+    queueMicrotask(() => handlers.registration({ registrationId, registrationType: 'web' }));
+  }
+
+  async apnsToken(): Promise<string> {
+    return '';
+  }
+
+  async listenForMessages(handlers: MessageHandlers): Promise<void> {
+    if (this.offReason) throw new Error(this.offReason);
+    const address = new URL(this.endpoint, `${this.baseUrl}/`);
+    address.searchParams.set('token', this.registrationId());
+    const stream = this.openStream(address.toString());
+    stream.addEventListener('push', (event) => {
+      let message: unknown;
+      try {
+        message = JSON.parse((event as MessageEvent<string>).data);
+      } catch {
+        console.error('Push stream: an event could not be read');
+        return;
+      }
+      if (message && typeof message === 'object') handlers.message(message as MessagingMessage);
+    });
+  }
+
+  async clearBadge(): Promise<void> {
+    const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> };
+    await nav.clearAppBadge?.();
+  }
+
+  private registrationId(): string {
+    let id = this.store.getItem(WEB_REGISTRATION_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      this.store.setItem(WEB_REGISTRATION_KEY, id);
+    }
+    return id;
+  }
+}
+
+type PushPlugin = Pick<PushNotificationsPlugin, 'register' | 'addListener'>;
+type MessagingPlugin = Pick<
+  FirebaseMessagingPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getToken' | 'addListener'
+>;
+type Badge = Pick<BadgePlugin, 'clear'>;
+
+export interface NativePushPlugins {
+  push: PushPlugin;
+  messaging: MessagingPlugin;
+  badge: Badge;
+}
+
+/**
+ * The phone's push service (FCM on Android, APNs on iOS) with Firebase messaging. On iOS the
+ * push service hands out the APNs token, and the registration identifier is the FCM token of
+ * the messaging service. Without the Firebase configuration files push stays off.
+ */
+export class NativePush implements PushPort {
+  readonly offReason: string | null;
+  private listeners: PluginListenerHandle[] = [];
+  private apns?: Promise<string>;
+  private resolveApns?: (token: string) => void;
+
+  constructor(
+    readonly platform: PlatformName = currentPlatform(),
+    configured: boolean = environment.firebaseConfigured,
+    private readonly plugins: () => Promise<NativePushPlugins> = loadNativePushPlugins,
+  ) {
+    this.offReason = configured
+      ? null
+      : 'Push notifications are off: this build has no Firebase configuration';
+  }
+
+  async notificationsPermitted(): Promise<boolean> {
+    const { messaging } = await this.ready();
+    return (await messaging.checkPermissions()).receive === 'granted';
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    const { messaging } = await this.ready();
+    return (await messaging.requestPermissions()).receive === 'granted';
+  }
+
+  async start(handlers: PushHandlers): Promise<void> {
+    const { push, messaging } = await this.ready();
+    const previous = this.listeners;
+    this.listeners = [];
+    await Promise.all(previous.map((handle) => handle.remove()));
+    this.apns = new Promise((resolve) => (this.resolveApns = resolve));
+    this.listeners.push(
+      await push.addListener('registration', ({ value }) => {
+        if (this.platform !== 'ios') {
+          handlers.registration({ registrationId: value, registrationType: 'FCM' });
+          return;
+        }
+        this.resolveApns?.(value);
+        messaging.getToken().then(
+          ({ token }) => handlers.registration({ registrationId: token, registrationType: 'FCM' }),
+          (error: unknown) => handlers.registrationError(error),
+        );
+      }),
+      await push.addListener('registrationError', ({ error }) => handlers.registrationError(error)),
+      await push.addListener('pushNotificationReceived', (n) => handlers.notification(notice(n))),
+    );
+    await push.register();
+  }
+
+  async apnsToken(): Promise<string> {
+    if (this.platform !== 'ios') return '';
+    if (!this.apns) throw new Error('The push service has not been started');
+    return this.apns;
+  }
+
+  async listenForMessages(handlers: MessageHandlers): Promise<void> {
+    const { messaging } = await this.ready();
+    await messaging.addListener('tokenReceived', () => handlers.tokenRefreshed());
+    await messaging.addListener('notificationReceived', ({ notification }) => {
+      const data = notification.data;
+      if (data && typeof data === 'object') handlers.message(data as MessagingMessage);
+    });
+  }
+
+  async clearBadge(): Promise<void> {
+    await (await this.plugins()).badge.clear();
+  }
+
+  private async ready(): Promise<NativePushPlugins> {
+    if (this.offReason) throw new Error(this.offReason);
+    return this.plugins();
+  }
+}
+
+/** The push service's notification in the form the app reads. */
+export function notice(
+  notification: PushNotificationSchema,
+  visible: () => boolean = () => document.visibilityState === 'visible',
+): PushNotice {
+  const data: Record<string, unknown> =
+    notification.data && typeof notification.data === 'object' ? { ...notification.data } : {};
+  if (typeof data['notification_foreground'] !== 'string') {
+    data['notification_foreground'] = visible() ? 'true' : 'false';
+  }
+  return {
+    title: notification.title ?? '',
+    message: notification.body ?? '',
+    additionalData: data,
+  };
+}
+
+let nativePlugins: Promise<NativePushPlugins> | undefined;
+
+function loadNativePushPlugins(): Promise<NativePushPlugins> {
+  nativePlugins ??= Promise.all([
+    import('@capacitor/push-notifications'),
+    import('@capawesome/capacitor-badge'),
+  ]).then(([push, badge]) => ({
+    push: push.PushNotifications,
+    // By its registered name: the package entry would also bundle the Firebase web SDK.
+    messaging: registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'),
+    badge: badge.Badge,
+  }));
+  return nativePlugins;
+}
+
+export const PUSH = new InjectionToken<PushPort>('Push', {
+  providedIn: 'root',
+  factory: () => (isNativeShell() ? new NativePush() : new WebPush()),
+});

@@ -1,0 +1,93 @@
+import type { DeviceDescription } from '../platform/device';
+import type { PushNotice, PushRegistration } from '../platform/push';
+import type { PlatformName } from '../platform/runtime';
+
+/** A device-store read: the value, or the failure that means "not stored" (or unreadable). */
+export type StoredRead<T> = { found: true; value: T } | { found: false };
+
+/** Later runs only listen; a first run (no true "FirstRun" stored) registers in full. */
+export function pushSetUpForRun(firstRun: StoredRead<unknown>): 'initPush' | 'initPushNo' {
+  return firstRun.found && firstRun.value === true ? 'initPushNo' : 'initPush';
+}
+
+/** On a later run a notification is shown when it arrived in front, and always on iOS. */
+export function showsLaterRunNotification(platform: PlatformName, notice: PushNotice): boolean {
+  return platform === 'ios' || notice.additionalData['notification_foreground'] === 'true';
+}
+
+/** The device record of a registration; a value the platform cannot give is sent as "". */
+export interface DeviceRecord {
+  uuid: string;
+  model: string;
+  platform: string;
+  version: string;
+  manufacturer: string;
+  isVirtual: boolean;
+  serial: string;
+  webViewVersion: string;
+}
+
+export interface RegistrationBody {
+  token: string;
+  type: string;
+  device: DeviceRecord;
+  getAPNS: 'APNS' | 'FCM';
+  tokenAPNS: string;
+}
+
+export function deviceRecord(device: Partial<DeviceDescription>): DeviceRecord {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    uuid: text(device.uuid),
+    model: text(device.model),
+    platform: text(device.platform),
+    version: text(device.osVersion),
+    manufacturer: text(device.manufacturer),
+    isVirtual: device.isVirtual === true,
+    serial: text(device.serial),
+    webViewVersion: text(device.webViewVersion),
+  };
+}
+
+/** The "adddevice" body; on iOS it waits for the APNs token of the messaging service. */
+export async function registrationBody(
+  registration: PushRegistration,
+  device: Partial<DeviceDescription>,
+  platform: PlatformName,
+  apnsToken: () => Promise<string>,
+): Promise<RegistrationBody> {
+  const ios = platform === 'ios';
+  return {
+    token: registration.registrationId,
+    type: registration.registrationType,
+    device: deviceRecord(device),
+    getAPNS: ios ? 'APNS' : 'FCM',
+    tokenAPNS: ios ? await apnsToken() : '',
+  };
+}
+
+/** The notification inside a message of the messaging service. */
+export interface PushedRecord {
+  _id?: string;
+  title?: string;
+  message?: string;
+}
+
+/** Decodes a message's "push" text; null when it is missing or not a JSON record. */
+export function decodeMessage(message: Record<string, unknown>): PushedRecord | null {
+  const text = message['push'];
+  if (typeof text !== 'string') return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  return record as PushedRecord;
+}
+
+/** A message is new unless one with the same "_id" was shown during this run. */
+export function isNewMessage(shown: readonly PushedRecord[], record: PushedRecord): boolean {
+  return record._id === undefined || !shown.some((earlier) => earlier._id === record._id);
+}

@@ -1,0 +1,167 @@
+import { inject, Injectable, Injector } from '@angular/core';
+
+import { DEVICE } from '../platform/device';
+import { PUSH, PushRegistration } from '../platform/push';
+import { ApiService } from './api.service';
+import { DeviceStorage } from './device-storage.service';
+import { AppEvents, EventsService } from './events.service';
+import {
+  decodeMessage,
+  isNewMessage,
+  PushedRecord,
+  pushSetUpForRun,
+  registrationBody,
+  showsLaterRunNotification,
+  StoredRead,
+} from './push-rules';
+import { StorageKeys } from './storage-keys';
+
+/**
+ * Push notifications: the registration with the push service and its report to the server,
+ * the notification dialogs, and the messages of the messaging service, each shown once a run.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private readonly push = inject(PUSH);
+  private readonly device = inject(DEVICE);
+  private readonly storage = inject(DeviceStorage);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(EventsService);
+  private readonly injector = inject(Injector);
+
+  /** The messages already shown during this run. */
+  readonly pushReceivedsAtTime: PushedRecord[] = [];
+  private offNoticeGiven = false;
+
+  /** Asks for the notification permission once when it is missing. */
+  async checkNotificationPermission(alreadyAsked: boolean): Promise<void> {
+    if (this.off()) return;
+    if (await this.push.notificationsPermitted()) return;
+    if (!alreadyAsked) {
+      await this.push.requestNotificationPermission();
+      await this.checkNotificationPermission(true);
+      return;
+    }
+    console.log("Notifications won't be shown as permission is denied");
+  }
+
+  async onMessageApp(): Promise<void> {
+    if (this.off()) return;
+    await this.push.listenForMessages({
+      tokenRefreshed: () => console.log('Messaging token refreshed'),
+      message: (message) => {
+        const record = decodeMessage(message);
+        if (!record || !isNewMessage(this.pushReceivedsAtTime, record)) return;
+        this.pushReceivedsAtTime.push(record);
+        void this.showNotification(record);
+      },
+    });
+  }
+
+  showNotification(record: PushedRecord): Promise<void> {
+    return this.showDialog(record.title, record.message);
+  }
+
+  /** Every "user:resetPushToken" runs the full registration again. */
+  subscribeToResets(): void {
+    this.events.subscribe(AppEvents.resetPushToken, () => void this.initPush());
+  }
+
+  /** The full registration on a first run, listening only on later runs. */
+  async startForRun(): Promise<void> {
+    if (this.off()) return;
+    const firstRun = await this.read(StorageKeys.firstRun);
+    try {
+      await this.push.notificationsPermitted();
+    } catch (error) {
+      console.error('Notification permission could not be read', error);
+    }
+    if (pushSetUpForRun(firstRun) === 'initPushNo') {
+      await this.initPushNo();
+      return;
+    }
+    await this.storage.setItem(StorageKeys.firstRun, true);
+    await this.initPush();
+  }
+
+  async initPush(): Promise<void> {
+    if (this.off()) return;
+    try {
+      await this.push.start({
+        registration: (registration) => void this.report(registration),
+        registrationError: (error) => console.error('error registration', error),
+        notification: (notice) => void this.showDialog(notice.title, notice.message),
+      });
+    } catch (error) {
+      console.error('error initPush', error);
+    }
+  }
+
+  async initPushNo(): Promise<void> {
+    if (this.off()) return;
+    const platform = this.push.platform;
+    try {
+      await this.push.start({
+        registration: () => undefined,
+        registrationError: (error) => console.error('error registration', error),
+        notification: (notice) => {
+          if (showsLaterRunNotification(platform, notice)) {
+            void this.showDialog(notice.title, notice.message);
+          }
+        },
+      });
+      if (platform === 'ios') await this.push.clearBadge();
+    } catch (error) {
+      console.error('error initPushNo', error);
+    }
+  }
+
+  private async report(registration: PushRegistration): Promise<void> {
+    try {
+      const body = await registrationBody(
+        registration,
+        await this.device.describe(),
+        this.push.platform,
+        () => this.push.apnsToken(),
+      );
+      await Promise.all([
+        this.storage.setItem(StorageKeys.registrationToken, registration.registrationId),
+        this.storage.setItem(StorageKeys.registrationNewVersion, true),
+      ]);
+      // A failed report is not repeated beyond the client's own repeats, nor shown.
+      await this.api.post('adddevice', body);
+    } catch (error) {
+      console.error('error registration', error);
+    }
+  }
+
+  private async showDialog(title: unknown, message: unknown): Promise<void> {
+    // The dialog component loads with the first notification, not with the first screen.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      subHeader: 'Calbrune',
+      header: typeof title === 'string' ? title : '',
+      message: typeof message === 'string' ? message : '',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** True when this build has no push; says why once. */
+  private off(): boolean {
+    const reason = this.push.offReason;
+    if (reason && !this.offNoticeGiven) {
+      this.offNoticeGiven = true;
+      console.log(reason);
+    }
+    return reason !== null;
+  }
+
+  private async read(key: string): Promise<StoredRead<unknown>> {
+    try {
+      return { found: true, value: await this.storage.getItem<unknown>(key) };
+    } catch {
+      return { found: false };
+    }
+  }
+}
