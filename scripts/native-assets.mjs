@@ -166,6 +166,15 @@ async function iosAssets() {
   );
 }
 
+// The installable web app's icons: plain ones, and a maskable one whose mark stays in the safe circle.
+async function webAssets() {
+  const folder = join(root, 'src', 'assets', 'icon');
+  write(join(folder, 'icon-192.png'), await picture(192, 192, 119, GROUND));
+  write(join(folder, 'icon-512.png'), await picture(512, 512, 317, GROUND));
+  write(join(folder, 'icon-maskable-512.png'), await picture(512, 512, 256, GROUND));
+}
+
 await androidAssets();
 await iosAssets();
-console.log('phone icons and splash pictures written from resources/icon.svg');
+await webAssets();
+console.log('phone and web icons and splash pictures written from resources/icon.svg');
