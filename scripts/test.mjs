@@ -69,12 +69,27 @@ async function e2eStep() {
   count('end-to-end', passed, failed, code);
 }
 
+// The phone projects: a sync with every plugin must run clean here, then their settings are read.
+async function nativeStep() {
+  console.log('\n=== phone projects ===');
+  buildApp();
+  const sync = await run('npx', ['cap', 'sync']);
+  count('cap sync', sync.code === 0 ? 1 : 0, sync.code === 0 ? 0 : 1, sync.code);
+  await vitestStep('phone projects', [
+    'vitest',
+    'run',
+    '--config',
+    'scripts/vitest.native.config.ts',
+  ]);
+}
+
 const steps = {
   typecheck: () => check('type check', 'npm', ['run', '--silent', 'typecheck']),
   lint: () => check('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
   format: () => check('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']),
   unit: () => vitestStep('unit', ['ng', 'test', '--watch=false']),
   server: () => vitestStep('server', ['vitest', 'run', '--config', 'server/vitest.config.ts']),
+  native: () => nativeStep(),
   e2e: () => e2eStep(),
 };
 

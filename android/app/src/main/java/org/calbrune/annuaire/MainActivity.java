@@ -1,0 +1,5 @@
+package org.calbrune.annuaire;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
