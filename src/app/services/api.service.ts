@@ -57,6 +57,21 @@ export class ApiService {
     return this.write<T>('DELETE', path);
   }
 
+  /**
+   * Sends a multipart form (a file upload) with the current authorisation, as a write: a
+   * failure that lasts delivers "E". The browser writes the multipart type and its boundary.
+   */
+  async upload<T>(path: string, form: FormData): Promise<WriteResult<T>> {
+    try {
+      await this.firstLoad;
+      const headers = this.httpOptions.headers.delete('Content-Type');
+      const request = this.http.post<T>(`${this.base_path}/${path}`, form, { headers });
+      return await firstValueFrom(request.pipe(retry(REPEATS)));
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
   async reloadHttpOptions(): Promise<void> {
     let token: unknown;
     try {

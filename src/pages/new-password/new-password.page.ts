@@ -1,13 +1,38 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, checkmarkCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
+import { ApiService, WRITE_FAILED } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { LanguageService } from '../../app/services/language.service';
+import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import type { MemberRecord } from '../../shared/member-record';
+import {
+  passwordBody,
+  PasswordRules,
+  passwordRules,
+  passwordVerdict,
+  RULE_LINES,
+} from './password-rules';
+
+export type PasswordField = 'password' | 'passwordConfirm';
+
+/** Length of the button's completion animation. */
+export const COMPLETION_ANIMATION_MS = 1000;
+const TOAST_DURATION_MS = 3000;
 
 @Component({
   selector: 'app-new-password',
@@ -21,8 +46,139 @@ import { BackLabelDirective } from '../../shared/back-label.directive';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonInput,
+    IonIcon,
     TranslatePipe,
     BackLabelDirective,
   ],
 })
-export class NewPasswordPage {}
+export class NewPasswordPage {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly navigation = inject(AppNavigation);
+  private readonly languages = inject(LanguageService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  readonly forms = signal({ password: '', passwordConfirm: '' });
+  /** Met rules, re-evaluated when the new password changes (not the confirmation). */
+  readonly rules = signal<PasswordRules>(passwordRules(''));
+  readonly shown = signal<Record<PasswordField, boolean>>({
+    password: false,
+    passwordConfirm: false,
+  });
+
+  protected readonly ruleLines = RULE_LINES;
+  protected readonly sending = signal(false);
+  protected readonly completed = signal(false);
+
+  constructor() {
+    addIcons({ checkmark, checkmarkCircle, eyeOffOutline, eyeOutline });
+  }
+
+  validPWD(password: string): void {
+    this.rules.set(passwordRules(password));
+  }
+
+  async newPassword(): Promise<void> {
+    if (this.sending() || this.completed()) return;
+    const { password, passwordConfirm } = this.forms();
+    const verdict = passwordVerdict(password, passwordConfirm);
+    if (verdict === 'send') {
+      await this.sendMdp();
+      return;
+    }
+    const message = verdict === 'mismatch' ? 'CREATIONPASSWORD_ALERT1' : 'CREATIONPASSWORD_ALERT2';
+    await this.showAlert({ header: 'Erreur', message: this.t(message), buttons: ['OK'] });
+  }
+
+  async sendMdp(): Promise<void> {
+    let member: MemberRecord | null = null;
+    try {
+      member = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
+    } catch (error) {
+      console.error('No member record to change the password of', error);
+    }
+    const body = passwordBody(member, this.forms().password);
+    if (!body) return;
+    this.sending.set(true);
+    let answer: unknown;
+    try {
+      answer = await this.api.patch<unknown>('api/membres/password', body);
+    } finally {
+      this.sending.set(false);
+    }
+    if (answer === WRITE_FAILED) {
+      const toast = await this.toasts.create({
+        message: this.t('CREATIONPASSWORD_FAILED'),
+        duration: TOAST_DURATION_MS,
+        position: 'bottom',
+      });
+      await toast.present();
+      return;
+    }
+    this.completed.set(true);
+    await delay(prefersReducedMotion() ? 0 : COMPLETION_ANIMATION_MS);
+    await this.showAlert({
+      header: this.t('CONGRATULATE'),
+      message: this.t('CREATIONPASSWORD_ALERT_SUCCESS_MESSAGE'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            this.completed.set(false);
+            void this.returnToPage();
+          },
+        },
+      ],
+    });
+  }
+
+  showPassword(field: PasswordField): void {
+    this.shown.update((shown) => ({ ...shown, [field]: !shown[field] }));
+  }
+
+  /** Back one screen; a screen opened first of all goes to the login screen instead. */
+  async returnToPage(): Promise<void> {
+    let back = false;
+    try {
+      back = await this.navigation.pop();
+    } catch {
+      back = false;
+    }
+    if (!back) await this.navigation.root('/login');
+  }
+
+  protected setPassword(value: string | null | undefined): void {
+    const password = value ?? '';
+    this.forms.update((forms) => ({ ...forms, password }));
+    this.validPWD(password);
+  }
+
+  protected setConfirmation(value: string | null | undefined): void {
+    this.forms.update((forms) => ({ ...forms, passwordConfirm: value ?? '' }));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.newPassword();
+  }
+
+  private t(key: string): string {
+    return this.languages.instant(key);
+  }
+
+  private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

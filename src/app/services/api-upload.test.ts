@@ -1,0 +1,74 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { ApiService, WRITE_FAILED } from './api.service';
+import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { SERVER_BASE_URL } from './server-url';
+
+const BASE = 'https://annuaire.test';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(token?: string) {
+  const storage = {
+    getItem: async (key: string) => {
+      if (key === 'ACCESS_TOKEN' && token) return token;
+      throw new MissingKeyError(key);
+    },
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: DeviceStorage, useValue: storage },
+      { provide: SERVER_BASE_URL, useValue: BASE },
+    ],
+  });
+  return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
+}
+
+function photoForm(): FormData {
+  const form = new FormData();
+  form.append(
+    'avatar',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+    'p1.jpg',
+  );
+  return form;
+}
+
+describe('ApiService.upload', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('posts the form itself with the bearer token and leaves the multipart type to the browser', async () => {
+    const { api, http } = setUp('tok-123');
+    const form = photoForm();
+    const answer = api.upload('addimage', form);
+    await settle();
+    const request = http.expectOne(`${BASE}/addimage`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe(form);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-123');
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    request.flush({ success: true });
+    await expect(answer).resolves.toEqual({ success: true });
+  });
+
+  it('repeats a failure twice, then delivers "E"', async () => {
+    const { api, http } = setUp('tok-123');
+    const answer = api.upload('addimage', photoForm());
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await settle();
+      http
+        .expectOne(`${BASE}/addimage`)
+        .flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    }
+    await expect(answer).resolves.toBe(WRITE_FAILED);
+    http.verify();
+  });
+});

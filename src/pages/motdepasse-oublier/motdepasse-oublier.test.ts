@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertOptions, LoadingOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+import { KEYBOARD } from '../../app/platform/keyboard';
+import { ApiService } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { accountFound, forgotPasswordPath } from './forgot-password';
+import { MotdepasseOublierPage } from './motdepasse-oublier.page';
+
+describe('forgotten password request', () => {
+  it.each([
+    ['an address', 'camille.perrin@exemple.fr', 'camille.perrin%40exemple.fr'],
+    ['an address with path characters', 'a/../b?c#d@x.fr', 'a%2F..%2Fb%3Fc%23d%40x.fr'],
+    ['an empty field', '', ''],
+  ])('sends %s as one path segment with the time suffix', (_name, email, segment) => {
+    expect(forgotPasswordPath(email, 1_750_000_000_123)).toBe(
+      `api/membres/forgotPassword/${segment}?1750000000123`,
+    );
+  });
+
+  it('gives two requests a millisecond apart different suffixes', () => {
+    expect(forgotPasswordPath('a@b.fr', 1000)).not.toBe(forgotPasswordPath('a@b.fr', 1001));
+  });
+
+  it.each([
+    [{ error: 'nodb', message: 'Aucun compte' }, false],
+    [{ success: true }, true],
+    [{ error: 'other' }, true],
+    ['', true],
+    [null, true],
+  ])('reads %j as an account found: %s', (answer, found) => {
+    expect(accountFound(answer)).toBe(found);
+  });
+});
+
+describe('MotdepasseOublierPage', () => {
+  function setUp(options: { stored?: Record<string, unknown>; answer?: unknown } = {}) {
+    const stored = new Map(Object.entries(options.stored ?? {}));
+    const alerts: AlertOptions[] = [];
+    const loadingOptions: LoadingOptions[] = [];
+    const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const api = {
+      get: vi.fn(async () => {
+        if (options.answer instanceof Error) throw options.answer;
+        return options.answer;
+      }),
+    };
+    const navigation = { pop: vi.fn(async () => true), root: vi.fn(async () => true) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: AppNavigation, useValue: navigation },
+        {
+          provide: DeviceStorage,
+          useValue: {
+            getItem: async (key: string) => {
+              if (!stored.has(key)) throw new MissingKeyError(key);
+              return stored.get(key);
+            },
+            setItem: async (key: string, value: unknown) => void stored.set(key, value),
+          },
+        },
+        { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: AlertOptions) => {
+              alerts.push(o);
+              return { present: async () => undefined };
+            },
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (o: LoadingOptions) => {
+              loadingOptions.push(o);
+              return loading;
+            },
+          },
+        },
+        { provide: KEYBOARD, useValue: { onVisibilityChange: () => () => undefined } },
+        { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new MotdepasseOublierPage());
+    return { page, alerts, loading, loadingOptions, api, navigation, stored };
+  }
+
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts with the stored address and association image', async () => {
+    const env = setUp({ stored: { email: 'c@exemple.fr', idImageDept: 'a38' } });
+    await env.page.constructed;
+    expect(env.page.registerCredentials()).toEqual({ email: 'c@exemple.fr' });
+    expect(env.page.idImage()).toBe('a38');
+  });
+
+  it('reports a sent mail in the sub-header, stores the address and returns to the login', async () => {
+    const env = setUp({ answer: { success: true } });
+    await env.page.constructed;
+    env.page['setEmail']('c@exemple.fr');
+    await env.page.sendformlogin();
+    expect(env.loadingOptions).toEqual([
+      { message: '«LOGIN_BUTTON_FORGOTPASSWORD»', spinner: 'dots', duration: 5000 },
+    ]);
+    expect(env.loading.dismiss).toHaveBeenCalled();
+    expect(env.alerts).toEqual([
+      {
+        header: '«LOGIN_BUTTON_FORGOTPASSWORD»',
+        subHeader: '«FORGOTPASSWORD_POPUP_SEND»',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(env.stored.get('email')).toBe('c@exemple.fr');
+    expect(env.navigation.pop).toHaveBeenCalled();
+  });
+
+  it('reports an unknown address and stays, storing nothing', async () => {
+    const env = setUp({ answer: { error: 'nodb' } });
+    await env.page.constructed;
+    env.page['setEmail']('x@exemple.fr');
+    await env.page.sendformlogin();
+    expect(env.alerts.map((a) => a.subHeader)).toEqual(['«FORGOTPASSWORD_POPUP_NOTFOUND»']);
+    expect(env.stored.has('email')).toBe(false);
+    expect(env.navigation.pop).not.toHaveBeenCalled();
+    expect(env.page.registerCredentials().email).toBe('x@exemple.fr');
+  });
+
+  it('leaves a failed request to the indicator closing by itself, showing nothing', async () => {
+    const env = setUp({ answer: new Error('offline') });
+    await env.page.constructed;
+    await env.page.sendformlogin();
+    expect(env.loading.dismiss).not.toHaveBeenCalled();
+    expect(env.alerts).toHaveLength(0);
+    expect(env.navigation.pop).not.toHaveBeenCalled();
+  });
+});

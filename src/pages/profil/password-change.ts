@@ -1,0 +1,66 @@
+import type { AlertOptions } from '@ionic/angular';
+
+import type { MemberRecord } from '../../shared/member-record';
+import {
+  CodeChannel,
+  CodeRequestBody,
+  codeRequestBody,
+  codeRequestPath,
+  verificationFailedDialog,
+} from '../login/one-time-code';
+
+export { CODE_SENT_TOAST, isSuccess, verificationBody } from '../login/one-time-code';
+
+/** The request that sends the member a one-time code on the chosen channel. */
+export function codeRequest(
+  channel: CodeChannel,
+  member: MemberRecord,
+): { path: string; body: CodeRequestBody } {
+  return { path: codeRequestPath(channel), body: codeRequestBody(member) };
+}
+
+/** Which channel the code comes on; the texts come translated. */
+export function channelDialog(
+  texts: { title: string; message: string; cancel: string },
+  choose: (channel: CodeChannel) => void,
+): AlertOptions {
+  return {
+    header: texts.title,
+    message: texts.message,
+    buttons: [
+      { text: 'Mail', handler: () => choose('Mail') },
+      { text: 'SMS', handler: () => choose('SMS') },
+      { text: texts.cancel, role: 'cancel' },
+    ],
+  };
+}
+
+/** Asks for the code just sent; "Confirmer" with nothing typed only closes. */
+export function profileCodeDialog(confirm: (code: string) => void): AlertOptions {
+  return {
+    header: 'Code envoyé',
+    subHeader: 'Merci de vérifier vos mails ou vos sms.',
+    message: 'Saisir le code ci-dessous',
+    backdropDismiss: false,
+    inputs: [
+      {
+        name: 'digicode',
+        type: 'number',
+        attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', 'aria-label': 'Code' },
+      },
+    ],
+    buttons: [
+      { text: 'Annuler', role: 'cancel' },
+      {
+        text: 'Confirmer',
+        handler: (data?: { digicode?: unknown }) => {
+          const code = String(data?.digicode ?? '').trim();
+          if (code !== '') confirm(code);
+        },
+      },
+    ],
+  };
+}
+
+/** "Échec", with the offer to start again from the choice of channel. */
+export const codeFailedDialog: (retry: () => void) => AlertOptions = verificationFailedDialog;
