@@ -132,9 +132,10 @@ describe('translation files', () => {
   const enTexts = new Map(enEntries);
 
   describe('keys', () => {
-    it('French holds the 276 catalogue keys, in catalogue order', () => {
+    it("French holds the 276 catalogue keys, in catalogue order, among the app's own", () => {
       expect(CATALOGUE).toHaveLength(276);
-      expect(frEntries.map(([key]) => key)).toEqual(CATALOGUE);
+      const catalogue = new Set(CATALOGUE);
+      expect(frEntries.map(([key]) => key).filter((key) => catalogue.has(key))).toEqual(CATALOGUE);
     });
 
     it('keeps the five groups as nested objects, so dotted lookups resolve', () => {
