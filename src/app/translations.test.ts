@@ -150,12 +150,19 @@ describe('translation files', () => {
     });
 
     it('English holds every French key but "data.name", in the same order', () => {
-      expect(enEntries.map(([key]) => key)).toEqual(CATALOGUE.filter((key) => key !== 'data.name'));
+      expect(enEntries.map(([key]) => key)).toEqual(
+        frEntries.map(([key]) => key).filter((key) => key !== 'data.name'),
+      );
       expect(en['data']).toBeUndefined();
     });
 
     it('Spanish is the English file without the two forgotten-password dialog texts', () => {
-      expect(esEntries).toEqual(enEntries.filter(([key]) => !MISSING_IN_SPANISH.includes(key)));
+      const catalogue = new Set(CATALOGUE);
+      const shared = ([key]: [string, string]) => !MISSING_IN_SPANISH.includes(key);
+      expect(esEntries.map(([key]) => key)).toEqual(enEntries.filter(shared).map(([key]) => key));
+      // The catalogue's texts are the English ones; the app's own keys have Spanish texts.
+      const inCatalogue = ([key]: [string, string]) => catalogue.has(key);
+      expect(esEntries.filter(inCatalogue)).toEqual(enEntries.filter(shared).filter(inCatalogue));
     });
   });
 
