@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { expect, Page, test } from '@playwright/test';
 
 import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
@@ -130,4 +132,44 @@ test('the FAQ unfolds one question at a time and keeps it open across a return',
     'aria-expanded',
     'true',
   );
+});
+
+test.describe('agenda', () => {
+  test('lists the events and opens one, whose calendar file reads back', async ({ page }) => {
+    await signIn(page, 'laureate');
+    await openMenuRow(page, 'Agenda');
+    const cards = visibleScreen(page).locator('.event');
+    await expect(cards.first()).toBeVisible();
+    // The preview is cut to a small share of the screen.
+    const preview = cards.first().locator('.preview');
+    expect((await preview.boundingBox())?.height ?? 0).toBeLessThanOrEqual(844 * 0.07 + 1);
+    await page.screenshot({ path: test.info().outputPath('agenda.png') });
+
+    const title = (await cards.first().locator('.title').textContent())?.trim() ?? '';
+    await cards.first().click();
+    await expect(page).toHaveURL(/agenda-details/);
+    await settled(page);
+    const detail = visibleScreen(page);
+    await expect(detail.locator('h1.title')).toHaveText(title);
+    await expect(detail.locator('ion-title')).toHaveText('Agenda Détail');
+    await expect(detail.locator('.body')).not.toBeEmpty();
+    await page.screenshot({ path: test.info().outputPath('agenda-detail.png') });
+
+    const download = page.waitForEvent('download');
+    await detail.locator('button.calendar').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.ics$/);
+    const ics = (await readFile((await file.path()) as string, 'utf8')).replace(/\r\n /g, '');
+    const fields = new Map(
+      ics
+        .split('\r\n')
+        .filter((line) => line.includes(':'))
+        .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1)]),
+    );
+    expect(ics.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
+    expect(fields.get('SUMMARY')?.replace(/\\([,;\\])/g, '$1')).toBe(title);
+    expect(fields.get('DTSTART')).toMatch(/^\d{8}T\d{6}$/);
+    expect(fields.get('DTEND')).toMatch(/^\d{8}T\d{6}$/);
+    expect(fields.get('LOCATION')).toBeTruthy();
+  });
 });
