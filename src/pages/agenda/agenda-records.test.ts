@@ -1,4 +1,5 @@
 import {
+  AgendaRecord,
   agendaLink,
   agendaPosts,
   codeReadsAsZero,
@@ -6,7 +7,7 @@ import {
   listPictureAddress,
 } from './agenda-records';
 
-const html = (record: { descl?: string; quillMethod?: string }) =>
+const html = (record: AgendaRecord) =>
   record.quillMethod === 'true' ? `<p>converted ${record.descl}</p>` : (record.descl ?? '');
 
 describe('association code read as zero', () => {
