@@ -683,8 +683,46 @@ class Seeder {
         notifications.run(this.id(), assoc.code, at, formatSentDate(at), title, message);
       }
     }
+
+    // A long album at the top of Lyon's gallery and years of older albums below: the screens
+    // must stay fluid with both.
+    const longAlbum = this.id();
+    albums.run(longAlbum, '69', -1, 'Assemblée générale – toutes les photos', '21/06/2025');
+    this.summary.albums++;
+    this.picture(
+      (p) => p.albumPhotos,
+      path.join(folderPath(this.dataDir, 'galeries'), `${longAlbum}.png`),
+    );
+    for (let j = 0; j < LONG_ALBUM_PHOTOS; j++) {
+      const photoId = this.id();
+      photos.run(photoId, longAlbum, j);
+      this.summary.photos++;
+      this.picture(
+        (p) => p.albumPhotos,
+        path.join(folderPath(this.dataDir, 'imggalerie'), `${photoId}.png`),
+      );
+    }
+    for (let i = 0; i < MANY_ALBUMS; i++) {
+      const id = this.id();
+      const when = new Date(SEED_NOW - (i * 3 + 100) * DAY);
+      albums.run(
+        id,
+        '69',
+        100 + i,
+        `${f.helpers.arrayElement(ALBUM_TITLES)} (${when.getUTCFullYear()})`,
+        `${String(when.getUTCDate()).padStart(2, '0')}/${String(when.getUTCMonth() + 1).padStart(2, '0')}/${when.getUTCFullYear()}`,
+      );
+      this.summary.albums++;
+      this.picture(
+        (p) => p.albumPhotos,
+        path.join(folderPath(this.dataDir, 'galeries'), `${id}.png`),
+      );
+    }
   }
 }
+
+const LONG_ALBUM_PHOTOS = 120;
+const MANY_ALBUMS = 950;
 
 /** Seeds an empty database (schema included); pictures go to DATA_DIR/pictures. */
 export async function seedDatabase(

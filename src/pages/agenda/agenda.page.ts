@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,11 +7,75 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ApiService, pathSegment } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { StorageKeys } from '../../app/services/storage-keys';
+import type { MemberRecord } from '../../shared/member-record';
+import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
+import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
+import { AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';
+
 @Component({
   selector: 'app-agenda',
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    RichTextComponent,
+  ],
 })
-export class AgendaPage {}
+export class AgendaPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly navigation = inject(AppNavigation);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+
+  readonly posts = signal<AgendaRecord[]>([]);
+  dept: string | undefined;
+  /** Pictures that could not be loaded, hidden by event identity. */
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
+
+  ngOnInit(): void {
+    void this.loadEvents();
+  }
+
+  /** Once per screen: coming back from an event keeps the list. */
+  async loadEvents(): Promise<void> {
+    try {
+      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+      this.dept = user?.dept;
+      const [answer, renderer] = await Promise.all([
+        this.api.get<unknown>(`listjson/news/${pathSegment(this.dept ?? '')}?version=2`),
+        loadRichTextRenderer(),
+      ]);
+      this.posts.set(agendaPosts(this.dept, answer, (record) => renderer.descriptionHtml(record)));
+    } catch (error) {
+      console.error('Events could not be loaded', error);
+    }
+  }
+
+  gotoAgenda(post: AgendaRecord): void {
+    void this.navigation.forward('agenda-details', { agenda: post });
+  }
+
+  protected picture(post: AgendaRecord): string {
+    return listPictureAddress(this.baseUrl, post);
+  }
+
+  protected pictureFailed(post: AgendaRecord): boolean {
+    return this.failedPictures().has(post._id ?? '');
+  }
+
+  protected hidePicture(post: AgendaRecord): void {
+    this.failedPictures.update((failed) => new Set(failed).add(post._id ?? ''));
+  }
+}

@@ -1,17 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, helpCircle } from 'ionicons/icons';
+
+import { ApiService, pathSegment } from '../../app/services/api.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { StorageKeys } from '../../app/services/storage-keys';
+import type { MemberRecord } from '../../shared/member-record';
+import { FaqRecord, NETWORK_FAQ_DEPT, nextGroups, responseLines, toggledGroup } from './faq-groups';
 
 @Component({
   selector: 'app-faq',
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
-export class FaqPage {}
+export class FaqPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+
+  readonly groups = signal<FaqRecord[]>([]);
+  readonly shownGroup = signal<number | null>(null);
+  protected readonly networkDept = NETWORK_FAQ_DEPT;
+  protected readonly lines = responseLines;
+
+  constructor() {
+    addIcons({ helpCircle, arrowDown, arrowUp });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadQuestions();
+  }
+
+  /** Every entry reloads the list; the unfolded position is kept across reloads. */
+  async loadQuestions(): Promise<void> {
+    try {
+      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+      if (!user?.dept) return;
+      const answer = await this.api.get<unknown>(`listjson/faq/${pathSegment(user.dept)}`);
+      this.groups.update((current) => nextGroups(current, answer));
+    } catch (error) {
+      console.error('Questions could not be loaded', error);
+    }
+  }
+
+  toggleGroup(position: number): void {
+    this.shownGroup.update((shown) => toggledGroup(shown, position));
+  }
+
+  isGroupShown(position: number): boolean {
+    return this.shownGroup() === position;
+  }
+}

@@ -1,10 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ApiService, pathSegment } from '../../app/services/api.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { StorageKeys } from '../../app/services/storage-keys';
+import { listRecords } from '../../shared/list-answer';
+import type { MemberRecord } from '../../shared/member-record';
+
+/** One notification the association has sent. */
+export interface NotificationRecord {
+  _id?: string;
+  dateenvoi?: string;
+  title?: string;
+  message?: string;
+}
+
+export const NETWORK_LOGO = 'assets/img/logo-formr-calbrune.png';
 
 @Component({
   selector: 'app-push',
@@ -13,4 +29,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
-export class PushPage {}
+export class PushPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+
+  readonly posts = signal<NotificationRecord[]>([]);
+  protected readonly logo = NETWORK_LOGO;
+
+  ngOnInit(): void {
+    void this.getPush();
+  }
+
+  /** Loaded once per visit of the screen; a failure leaves the list empty. */
+  async getPush(): Promise<void> {
+    try {
+      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+      if (!user?.dept) return;
+      const answer = await this.api.get<unknown>(`api/push/list/${pathSegment(user.dept)}`);
+      this.posts.set(listRecords<NotificationRecord>(answer));
+    } catch (error) {
+      console.error('Notifications list could not be loaded', error);
+    }
+  }
+}

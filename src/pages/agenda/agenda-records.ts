@@ -1,0 +1,47 @@
+import type { RichTextRecord } from '../../shared/rich-text/rich-text-renderer';
+
+/** One event as the server sends it; `descl` holds HTML once the list has prepared it. */
+export interface AgendaRecord extends RichTextRecord {
+  _id?: string;
+  d1?: string;
+  d2?: string;
+  titre?: string;
+  lien?: string;
+  dept?: string;
+}
+
+/** A member whose association code reads as zero gets no events, whatever the server sends. */
+export function codeReadsAsZero(dept: string | undefined): boolean {
+  return /^0*$/.test((dept ?? '').trim());
+}
+
+/** The events to show, each with its description turned into HTML. */
+export function agendaPosts(
+  dept: string | undefined,
+  answer: unknown,
+  descriptionHtml: (record: AgendaRecord) => string,
+): AgendaRecord[] {
+  if (codeReadsAsZero(dept) || !Array.isArray(answer)) return [];
+  const posts: AgendaRecord[] = [];
+  for (const record of answer) {
+    if (typeof record !== 'object' || record === null) continue;
+    const event = record as AgendaRecord;
+    posts.push(event);
+    event.descl = descriptionHtml(event);
+  }
+  return posts;
+}
+
+/** The detail's link, unless there is none: absent, empty or the text "undefined". */
+export function agendaLink(record: AgendaRecord): string | undefined {
+  const lien = record.lien;
+  return typeof lien === 'string' && lien !== '' && lien !== 'undefined' ? lien : undefined;
+}
+
+export function listPictureAddress(baseUrl: string, record: AgendaRecord): string {
+  return `${baseUrl}/file/upload/news/${encodeURIComponent(record._id ?? '')}.png`;
+}
+
+export function detailPictureAddress(baseUrl: string, record: AgendaRecord): string {
+  return `${baseUrl}/upload/news/${encodeURIComponent(record._id ?? '')}.png`;
+}

@@ -1,0 +1,94 @@
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline, shareSocial } from 'ionicons/icons';
+import type { Swiper } from 'swiper';
+
+import { SHARE } from '../../app/platform/share';
+
+export const SHARE_SUBJECT = 'Annuaire Calbrune';
+/** Past this many pictures the pager shows "n / N" instead of a row of dots. */
+const MAX_DOTS = 12;
+
+/** One picture at a time, swiped or turned with the arrows; the pager loads with the first use. */
+@Component({
+  selector: 'app-album-viewer',
+  templateUrl: './album-viewer.component.html',
+  styleUrl: './album-viewer.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, TranslatePipe],
+})
+export class AlbumViewerComponent {
+  readonly pictures = input.required<string[]>();
+  readonly title = input<string>('');
+  /** The page to show; a new value turns the pager to it. */
+  readonly start = input<number>(0);
+
+  private readonly sharer = inject(SHARE);
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private swiper?: Promise<Swiper>;
+  protected readonly page = signal(0);
+
+  constructor() {
+    addIcons({ shareSocial, arrowBackOutline, arrowForwardOutline });
+    inject(DestroyRef).onDestroy(() => void this.swiper?.then((s) => s.destroy()));
+    afterRenderEffect(() => {
+      // Photos arriving later extend the pages.
+      this.pictures();
+      const start = this.start();
+      void this.instance().then((s) => {
+        s.update();
+        if (s.activeIndex !== start) s.slideTo(start, 0);
+      });
+    });
+  }
+
+  async slidePrev(): Promise<void> {
+    (await this.instance()).slidePrev();
+  }
+
+  async slideNext(): Promise<void> {
+    (await this.instance()).slideNext();
+  }
+
+  async shareImg(address: string): Promise<void> {
+    try {
+      await this.sharer.share({ title: SHARE_SUBJECT, text: '', url: address });
+    } catch {
+      // Nothing to tell: the picture stays on screen.
+    }
+  }
+
+  private instance(): Promise<Swiper> {
+    this.swiper ??= Promise.all([import('swiper'), import('swiper/modules')]).then(
+      ([{ Swiper }, { Pagination, Zoom }]) => {
+        const element = this.pager().nativeElement;
+        return new Swiper(element, {
+          modules: [Pagination, Zoom],
+          slidesPerView: 1,
+          spaceBetween: 16,
+          initialSlide: this.start(),
+          zoom: { maxRatio: 3 },
+          pagination: {
+            el: element.querySelector<HTMLElement>('.swiper-pagination'),
+            clickable: true,
+            type: this.pictures().length > MAX_DOTS ? 'fraction' : 'bullets',
+          },
+          on: { slideChange: (s) => this.page.set(s.activeIndex) },
+        });
+      },
+    );
+    return this.swiper;
+  }
+}

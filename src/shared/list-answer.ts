@@ -1,0 +1,8 @@
+/**
+ * The records of a list answer: the array itself, or nothing for the server's 404 object and for
+ * any other answer that is not an array.
+ */
+export function listRecords<T extends object>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter((entry): entry is T => typeof entry === 'object' && entry !== null);
+}
