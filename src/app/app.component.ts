@@ -172,8 +172,9 @@ export class AppComponent {
     void this.storage.setItem(StorageKeys.autoconnection, false);
     void this.storage.setItem(StorageKeys.user, {});
     void this.storage.setItem(StorageKeys.popup, false);
-    this.auth.logout();
-    await this.navigation.root('login');
+    await this.auth.logout();
+    // Replacing the current entry too: back, the history or a typed address lead to login only.
+    await this.navigation.root('login', undefined, { replaceUrl: true });
   }
 
   private async applyServerFlags(): Promise<void> {

@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -17,6 +18,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { ScreenCodeUnavailableError, tellScreenUnavailable } from './screen-code';
+import { SessionRecovery } from './services/session-recovery.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,13 +29,16 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(
       routes,
-      withNavigationErrorHandler(() => {
+      withNavigationErrorHandler((event) => {
+        if (event.error instanceof ScreenCodeUnavailableError) tellScreenUnavailable();
         // A path outside the table keeps the current screen; a first load of one starts at home.
         const router = inject(Router);
         if (!router.navigated) void router.navigateByUrl('/index');
       }),
     ),
     provideHttpClient(withFetch()),
+    // Listens for refused sessions from the first request on.
+    provideAppInitializer(() => void inject(SessionRecovery)),
     provideTranslateService({
       loader: provideTranslateHttpLoader({
         prefix: './assets/i18n/',
