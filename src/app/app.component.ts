@@ -39,6 +39,7 @@ import { AuthService } from './services/auth.service';
 import { BackgroundService } from './services/background.service';
 import { DeviceStorage } from './services/device-storage.service';
 import { AppEvents, EventsService } from './services/events.service';
+import { failureText } from './services/failure-text';
 import { LanguageService } from './services/language.service';
 import { pathSegment, SERVER_BASE_URL } from './services/server-url';
 import { StorageKeys } from './services/storage-keys';
@@ -99,7 +100,10 @@ export class AppComponent {
     try {
       await this.platform.ready();
     } catch (error) {
-      console.error('Platform not ready', error);
+      console.error('Platform start failed:', failureText(error));
+      // The app still shows, in the device's language, rather than a blank screen.
+      this.ready.set(true);
+      await this.getDeviceLanguage();
       await this.background.setBackground();
       return;
     }
@@ -112,7 +116,7 @@ export class AppComponent {
     );
     this.orientation
       .lockPortrait()
-      .catch((error: unknown) => console.warn('Orientation lock', error));
+      .catch((error: unknown) => console.warn('Orientation lock failed:', failureText(error)));
     await this.background.setBackground();
   }
 
@@ -190,7 +194,7 @@ export class AppComponent {
     try {
       answer = await this.api.get<unknown>(`api/isColl/${pathSegment(user.dept)}`);
     } catch (error) {
-      console.error('Association flags unavailable', error);
+      console.error('Association flags unavailable:', failureText(error));
       return;
     }
     for (const [index, display] of flagDisplays(answer)) this.setRowDisplay(index, display);

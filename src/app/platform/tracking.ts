@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { currentPlatform, isNativeShell, PlatformName } from './runtime';
+import { failureText } from '../services/failure-text';
 
 /** Where the platform stands on advertising tracking for this app. */
 export type TrackingStatus =
@@ -36,7 +37,7 @@ abstract class TrackingChecks implements TrackingPort {
       if (status === 'notDetermined') return (await this.ask()) === 'authorized';
       return false;
     } catch (error) {
-      console.error('Tracking permission could not be requested', error);
+      console.error('Tracking permission could not be requested:', failureText(error));
       return false;
     }
   }
@@ -45,7 +46,7 @@ abstract class TrackingChecks implements TrackingPort {
     try {
       return (await this.status()) === 'authorized';
     } catch (error) {
-      console.error('Tracking permission could not be read', error);
+      console.error('Tracking permission could not be read:', failureText(error));
       return false;
     }
   }
