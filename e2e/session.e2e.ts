@@ -226,6 +226,8 @@ test.describe('a session the server refuses (401)', () => {
       'Votre session a pris fin : reconnectez-vous.',
     );
     expect(signIns).toBe(0);
+    // The directory's loading indicator went with it: nothing covers the form.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.goBack();
     await expectLoginOnly(page);
   });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DEVICE } from '../platform/device';
@@ -36,6 +37,9 @@ function setUp(stored: Record<string, unknown>, answer: () => SignIn = () => acc
     }),
   };
   const navigation = { root: vi.fn(async () => true) };
+  // A screen's loading indicator, still up when its request was refused.
+  const indicators = [{ dismiss: vi.fn(async () => indicators.shift() !== undefined) }];
+  const loadings = { getTop: async () => indicators[0] };
   const toasts: unknown[] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -61,12 +65,13 @@ function setUp(stored: Record<string, unknown>, answer: () => SignIn = () => acc
           },
         },
       },
+      { provide: LoadingController, useValue: loadings },
       { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
       { provide: DEVICE, useValue: { platform: 'android' } },
     ],
   });
   TestBed.inject(SessionRecovery);
-  return { handler, auth, navigation, toasts, authorization: () => authorization };
+  return { handler, auth, navigation, toasts, indicators, authorization: () => authorization };
 }
 
 function accepted(json: Record<string, unknown> = {}): SignIn {
@@ -86,6 +91,7 @@ function expectLoginScreen(env: Env) {
   expect(env.toasts).toEqual([
     { message: '«LOGIN_SESSION_ENDED»', duration: 3000, position: 'bottom' },
   ]);
+  expect(env.indicators).toEqual([]);
 }
 
 describe('SessionRecovery', () => {

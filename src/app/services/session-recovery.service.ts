@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import type { MemberRecord } from '../../shared/member-record';
@@ -28,6 +29,7 @@ export class SessionRecovery {
   private readonly storage = inject(DeviceStorage);
   private readonly navigation = inject(AppNavigation);
   private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
   private readonly languages = inject(LanguageService);
   private readonly device = inject(DEVICE);
 
@@ -96,6 +98,7 @@ export class SessionRecovery {
   private async endSession(): Promise<void> {
     this.untried = null;
     await this.auth.logout();
+    await this.closeLoadingIndicators();
     await this.navigation.root('login', { ...SESSION_ENDED_PARAM }, { replaceUrl: true });
     const toast = await this.toasts.create({
       message: this.languages.instant('LOGIN_SESSION_ENDED'),
@@ -103,5 +106,14 @@ export class SessionRecovery {
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  /** The screens that opened them are gone: nothing may cover the login screen. */
+  private async closeLoadingIndicators(): Promise<void> {
+    for (let left = 10; left > 0; left--) {
+      const top = await this.loadings.getTop();
+      if (!top) return;
+      await top.dismiss().catch(() => undefined);
+    }
   }
 }
