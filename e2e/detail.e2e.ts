@@ -238,7 +238,6 @@ test('the contact icons and the photo of a member', async ({ page, context }) =>
   const dialog = page.locator('ion-modal.photo-dialog');
   await card.locator('.photo-button').click();
   await expect(dialog).toBeHidden();
-  await page.waitForTimeout(600);
   await card.locator('.photo-button').click();
   await expect(dialog.locator('h2')).toHaveText(fullName(person));
   await expect(dialog.locator('img.enlarged-photo')).toHaveAttribute(

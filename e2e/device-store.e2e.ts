@@ -1,9 +1,37 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { openApp } from './support/app';
 
 test.use({ locale: 'fr-FR' });
+
+/** The keys of both stores, as "store:key". */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('calbrune-device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = ['plain', 'protected'].filter((n) => db.objectStoreNames.contains(n));
+          const keys: string[] = [];
+          let left = names.length;
+          if (left === 0) resolve(keys);
+          for (const name of names) {
+            const request = db.transaction(name).objectStore(name).getAllKeys();
+            request.onsuccess = () => {
+              keys.push(...request.result.map((k) => `${name}:${String(k)}`));
+              if (--left === 0) {
+                db.close();
+                resolve(keys);
+              }
+            };
+          }
+        };
+      }),
+  );
+}
 
 test('after a sign-in with automatic connection, no stored byte holds the password or the token', async ({
   page,
@@ -18,8 +46,21 @@ test('after a sign-in with automatic connection, no stored byte holds the passwo
   await login.locator('ion-button.connect').click();
   const { accessToken } = (await (await answer).json()) as { accessToken: string };
   await expect(page).toHaveURL(/\/news/);
-  // Let the last writes of the sign-in land.
-  await page.waitForTimeout(1500);
+  // The sign-in's last writes: the member and token, then the association's welcome and logo.
+  await expect
+    .poll(() => storedKeys(page))
+    .toEqual(
+      expect.arrayContaining([
+        'protected:user',
+        'protected:ACCESS_TOKEN',
+        'plain:email',
+        'plain:autoconnection',
+        'plain:firstTimePage',
+        'plain:DescriptionDept',
+        'plain:fondMobile',
+        'plain:idImageDept',
+      ]),
+    );
 
   const stored = await page.evaluate(
     () =>

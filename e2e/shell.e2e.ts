@@ -10,6 +10,7 @@ import {
   stackedScreens,
   visibleScreen,
 } from './support/app';
+import { signIn } from './support/session';
 
 const FRENCH_ROWS = [
   'Mon Profil',
@@ -45,9 +46,12 @@ const ENGLISH_ROWS = [
   'Logout',
 ];
 
-/** Opens the app with one favourite stored, so that every row of the menu shows. */
-async function openWithFavourite(page: import('@playwright/test').Page, path = '/news') {
-  await openApp(page, path);
+/**
+ * Signs in a member whose association has every optional screen, with one favourite stored,
+ * so that every row of the menu shows.
+ */
+async function openWithFavourite(page: import('@playwright/test').Page) {
+  await signIn(page, 'laureate');
   await seedPlainStore(page, 'favoris', [{ _id: 'p1', nom: 'Durand', prenom: 'Léa' }]);
 }
 
@@ -61,7 +65,7 @@ test.describe('side menu in French', () => {
     await expect(sideMenu(page).locator('.version')).toHaveText('Version 1.0.0');
     await expect(sideMenu(page).locator('#imageLogoProfil')).toHaveAttribute(
       'src',
-      'assets/icon/avatar_calbrune.png',
+      /\/api\/membres\/logo\/[^/?]+$/,
     );
 
     const subRows = sideMenu(page).locator('.sub-row');
@@ -73,7 +77,7 @@ test.describe('side menu in French', () => {
   });
 
   test('hides "Mon réseau" while no favourite is stored', async ({ page }) => {
-    await openApp(page, '/news');
+    await signIn(page, 'laureate');
     await openSideMenu(page);
     await expect(menuRows(page)).toHaveText(FRENCH_ROWS.filter((t) => t !== 'Mon réseau'));
   });
@@ -81,7 +85,7 @@ test.describe('side menu in French', () => {
   test('a directory sub-row opens the list as the new root with its parameters', async ({
     page,
   }) => {
-    await openApp(page, '/news');
+    await signIn(page, 'laureate');
     await openSideMenu(page);
     await sideMenu(page).getByText('Annuaire').click();
     await sideMenu(page).getByText('Lauréats').click();
@@ -93,7 +97,7 @@ test.describe('side menu in French', () => {
   });
 
   test('"Recherche" opens the directory forward in search mode', async ({ page }) => {
-    await openApp(page, '/news');
+    await signIn(page, 'laureate');
     await openSideMenu(page);
     await sideMenu(page).getByText('Recherche').click();
     await expect(page).toHaveURL(
@@ -107,7 +111,7 @@ test.describe('side menu in French', () => {
   test('a plain row opens its screen forward; the bell opens the notifications', async ({
     page,
   }) => {
-    await openApp(page, '/news');
+    await signIn(page, 'laureate');
     await openSideMenu(page);
     await sideMenu(page).getByText('Paramètres').click();
     await expect(visibleScreen(page).locator('app-parameters, ion-title').first()).toBeVisible();
@@ -120,7 +124,7 @@ test.describe('side menu in French', () => {
   });
 
   test('logout lands on the login screen with no way back', async ({ page }) => {
-    await openApp(page, '/news');
+    await signIn(page, 'laureate');
     await openSideMenu(page);
     await sideMenu(page).getByText('Paramètres').click();
     await expect(page).toHaveURL(/\/parameters$/);
@@ -176,7 +180,35 @@ test.describe('routes', () => {
     ['/around-me', 'app-around-me'],
   ];
 
-  test('every path of the table opens its screen, and "" leads home', async ({ page }) => {
+  const openToAll = new Set([
+    '/login',
+    '/presentation',
+    '/motdepasse-oublier',
+    '/index',
+    '/first-page',
+  ]);
+
+  test('signed out, only the screens open to all show; every other path shows the login', async ({
+    page,
+  }) => {
+    for (const [path, element] of table) {
+      await page.goto(path);
+      if (openToAll.has(path)) {
+        // Home sends a fresh install on to the guide, which is open to all as well.
+        await expect(page.locator(`${element}, app-first-page`).first(), path).toBeAttached();
+        if (path !== '/login') await expect(page, path).not.toHaveURL(/\/login$/);
+      } else {
+        await expect(page, path).toHaveURL(/\/login$/);
+        await expect(page.locator('app-login'), path).toBeAttached();
+        await expect(page.locator(element), path).toHaveCount(0);
+      }
+    }
+  });
+
+  test('signed in, every path of the table opens its screen, and "" leads home', async ({
+    page,
+  }) => {
+    await signIn(page, 'laureate');
     for (const [path, element] of table) {
       await page.goto(path);
       await expect(page.locator(element), path).toBeAttached();
@@ -190,13 +222,14 @@ test.describe('routes', () => {
   });
 
   test('a path outside the table keeps the current screen', async ({ page }) => {
-    await openApp(page, '/faq');
+    await openApp(page, '/presentation');
     await page.evaluate(() => {
       history.pushState({}, '', '/nowhere');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page.waitForTimeout(300);
+    // The router gives the address back once it has found no screen for it.
+    await expect(page).toHaveURL(/\/presentation$/);
     await settled(page);
-    await expect(visibleScreen(page).locator('ion-title')).toHaveText('FAQ');
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('Notre équipe');
   });
 });

@@ -160,14 +160,18 @@ test.describe('signing in', () => {
       new RegExp(`^${baseURL}/api/membres/logo/[^/?]+$`),
     );
 
-    const stored = await plainStore(page);
-    expect(stored).toMatchObject({
-      email: member.email,
-      autoconnection: false,
-      firstTimePage: 'r',
-      departement: member.dept,
-    });
-    expect(await protectedKeys(page)).toEqual(expect.arrayContaining(['ACCESS_TOKEN', 'user']));
+    // The sign-in's writes are not awaited before the news opens: wait for them to land.
+    await expect
+      .poll(() => plainStore(page))
+      .toMatchObject({
+        email: member.email,
+        autoconnection: false,
+        firstTimePage: 'r',
+        departement: member.dept,
+      });
+    await expect
+      .poll(() => protectedKeys(page))
+      .toEqual(expect.arrayContaining(['ACCESS_TOKEN', 'user']));
     // The background refresh after the sign-in remembers the association's image identifier.
     await expect.poll(async () => (await plainStore(page))['idImageDept']).toBe(up._id);
 
@@ -192,7 +196,7 @@ test.describe('signing in', () => {
     await connect(page);
     await expectNewsAsRoot(page);
     await expect.poll(async () => (await plainStore(page))['DescriptionDept']).toBe('Calbrune');
-    expect((await plainStore(page))['idImageDept']).toBe('calbrune');
+    await expect.poll(async () => (await plainStore(page))['idImageDept']).toBe('calbrune');
 
     await page.goto('/');
     await expect(page.locator('app-index .welcome')).toHaveText('Calbrune');
@@ -270,7 +274,7 @@ test.describe('signing in', () => {
     await expect(loginScreen(page).locator('input[type="email"]')).toHaveValue(staff.email);
     await expect(loginScreen(page).locator('ion-toggle')).toHaveAttribute('aria-checked', 'false');
     await expect.poll(() => protectedKeys(page)).not.toContain('ACCESS_TOKEN');
-    expect((await plainStore(page))['autoconnection']).toBe(false);
+    await expect.poll(async () => (await plainStore(page))['autoconnection']).toBe(false);
   });
 });
 
@@ -355,7 +359,7 @@ test.describe('background picture', () => {
     await expect
       .poll(async () => (await plainStore(page))['base64ImageFond'])
       .toEqual({ name: 'fondEcran.png', nativeURL: styleAddress(lyonPicture) });
-    expect((await plainStore(page))['idImageDept']).toBe(lyon._id);
+    await expect.poll(async () => (await plainStore(page))['idImageDept']).toBe(lyon._id);
 
     // Another association: its picture replaces the first one without waiting for a restart.
     await logout(page);
@@ -435,7 +439,7 @@ test.describe('two-factor sign-in', () => {
     await dialog(page).locator('input').fill(code);
     await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
     await expectNewsAsRoot(page);
-    expect((await plainStore(page))['email']).toBe(ines.email);
+    await expect.poll(async () => (await plainStore(page))['email']).toBe(ines.email);
   });
 
   test('a wrong code shows "Échec", "Oui" offers the channels again, "Annuler" stores nothing', async ({

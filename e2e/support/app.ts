@@ -44,8 +44,7 @@ export async function openSideMenu(page: Page): Promise<void> {
   await settled(page);
   await visibleScreen(page).locator('ion-menu-button').click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
-  // The menu re-evaluates its optional rows each time it has opened.
-  await page.waitForTimeout(300);
+  // The optional rows are evaluated again now: callers wait for the rows they check.
 }
 
 export function menuRows(page: Page) {

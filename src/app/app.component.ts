@@ -41,6 +41,7 @@ import { AuthService } from './services/auth.service';
 import { BackgroundService } from './services/background.service';
 import { DeviceStorage } from './services/device-storage.service';
 import { AppEvents, EventsService } from './services/events.service';
+import { failureText } from './services/failure-text';
 import { LanguageService } from './services/language.service';
 import { PushedRecord } from './services/push-rules';
 import { PushService } from './services/push.service';
@@ -110,7 +111,10 @@ export class AppComponent {
     try {
       await this.platform.ready();
     } catch (error) {
-      console.error('Platform not ready', error);
+      console.error('Platform start failed:', failureText(error));
+      // The app still shows, in the device's language, rather than a blank screen.
+      this.ready.set(true);
+      await this.getDeviceLanguage();
       await this.background.setBackground();
       await this.startPushHandling();
       return;
@@ -124,7 +128,7 @@ export class AppComponent {
     );
     this.orientation
       .lockPortrait()
-      .catch((error: unknown) => console.warn('Orientation lock', error));
+      .catch((error: unknown) => console.warn('Orientation lock failed:', failureText(error)));
     // Started in order; the permission question may wait for the member, nothing waits for it.
     const permission = this.startUpStep('notification permission', () =>
       this.checkNotificationPermission(false),
@@ -147,7 +151,7 @@ export class AppComponent {
   private startUpStep(name: string, work: () => unknown): Promise<void> {
     return (async () => work())().then(
       () => undefined,
-      (error: unknown) => console.error(`Start-up step "${name}" failed`, error),
+      (error: unknown) => console.error(`Start-up step "${name}" failed:`, failureText(error)),
     );
   }
 
@@ -231,8 +235,9 @@ export class AppComponent {
     void this.storage.setItem(StorageKeys.autoconnection, false);
     void this.storage.setItem(StorageKeys.user, {});
     void this.storage.setItem(StorageKeys.popup, false);
-    this.auth.logout();
-    await this.navigation.root('login');
+    await this.auth.logout();
+    // Replacing the current entry too: back, the history or a typed address lead to login only.
+    await this.navigation.root('login', undefined, { replaceUrl: true });
   }
 
   private async applyServerFlags(): Promise<void> {
@@ -248,7 +253,7 @@ export class AppComponent {
     try {
       answer = await this.api.get<unknown>(`api/isColl/${pathSegment(user.dept)}`);
     } catch (error) {
-      console.error('Association flags unavailable', error);
+      console.error('Association flags unavailable:', failureText(error));
       return;
     }
     for (const [index, display] of flagDisplays(answer)) this.setRowDisplay(index, display);

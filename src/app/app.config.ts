@@ -1,8 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  ErrorHandler,
   inject,
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -21,16 +23,21 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { isNativeShell } from './platform/runtime';
 import { afterFirstScreen } from './service-worker-timing';
+import { ReadableErrorHandler } from './readable-error-handler';
+import { ScreenCodeUnavailableError, tellScreenUnavailable } from './screen-code';
+import { SessionRecovery } from './services/session-recovery.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: ReadableErrorHandler },
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
     provideRouter(
       routes,
-      withNavigationErrorHandler(() => {
+      withNavigationErrorHandler((event) => {
+        if (event.error instanceof ScreenCodeUnavailableError) tellScreenUnavailable();
         // A path outside the table keeps the current screen; a first load of one starts at home.
         const router = inject(Router);
         if (!router.navigated) void router.navigateByUrl('/index');
@@ -42,6 +49,8 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !isNativeShell(),
       registrationStrategy: () => afterFirstScreen(),
     }),
+    // Listens for refused sessions from the first request on.
+    provideAppInitializer(() => void inject(SessionRecovery)),
     provideTranslateService({
       loader: provideTranslateHttpLoader({
         prefix: './assets/i18n/',

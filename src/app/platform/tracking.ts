@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 
 import { currentPlatform, isNativeShell, PlatformName } from './runtime';
+import { failureText } from '../services/failure-text';
 
 /** Where the platform stands on advertising tracking for this app. */
 export type TrackingStatus =
@@ -28,7 +29,7 @@ abstract class TrackingChecks implements TrackingPort {
       if (status === 'notDetermined') return ALLOWED.has(await this.ask());
       return ALLOWED.has(status);
     } catch (error) {
-      console.error('Tracking permission could not be requested', error);
+      console.error('Tracking permission could not be requested:', failureText(error));
       return false;
     }
   }
@@ -37,7 +38,7 @@ abstract class TrackingChecks implements TrackingPort {
     try {
       return ALLOWED.has(await this.status());
     } catch (error) {
-      console.error('Tracking permission could not be read', error);
+      console.error('Tracking permission could not be read:', failureText(error));
       return false;
     }
   }

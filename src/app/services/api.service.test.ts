@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService, pathSegment } from './api.service';
@@ -172,6 +176,98 @@ describe('ApiService', () => {
     }
     await expect(answer).resolves.toBe('E');
     expect(error).toHaveBeenCalledWith('Backend returned code 403, body was: {"message":"refusé"}');
+  });
+});
+
+describe('ApiService and a refused session (401)', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const refuse = (request: TestRequest) =>
+    request.flush({ error: 'unauthorized' }, { status: 401, statusText: 'Unauthorized' });
+
+  /** A renewal that swaps the token in the store and the headers, as a sign-in would. */
+  function withRenewal(env: ReturnType<typeof setUp>, renews: boolean) {
+    const handler = {
+      renew: vi.fn(async () => {
+        if (!renews) return false;
+        env.storage.values.set('ACCESS_TOKEN', 'tok-2');
+        await env.api.reloadHttpOptions();
+        return true;
+      }),
+      accepted: vi.fn(),
+    };
+    env.api.onRefusedSession(handler);
+    return handler;
+  }
+
+  it.each([
+    ['get', (api: ApiService) => api.get('faq')],
+    ['post', (api: ApiService) => api.post('faq', { q: 1 })],
+  ] as const)(
+    'a %s refused once is not repeated blindly: one renewal, then one repeat with the new token',
+    async (_name, call) => {
+      const env = setUp({ ACCESS_TOKEN: 'tok-1' });
+      const handler = withRenewal(env, true);
+      const answer = call(env.api);
+      await settle();
+      const first = env.http.expectOne(`${BASE}/faq`);
+      expect(first.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      refuse(first);
+      await settle();
+      const repeat = env.http.expectOne(`${BASE}/faq`);
+      expect(repeat.request.headers.get('Authorization')).toBe('Bearer tok-2');
+      repeat.flush([{ q: 'Qui ?' }]);
+      await expect(answer).resolves.toEqual([{ q: 'Qui ?' }]);
+      env.http.verify();
+      expect(handler.renew).toHaveBeenCalledExactlyOnceWith('Bearer tok-1');
+      expect(handler.accepted).toHaveBeenCalledExactlyOnceWith('Bearer tok-2');
+    },
+  );
+
+  it('a repeat refused again fails to the caller (a write gives "E"), with no second renewal', async () => {
+    const env = setUp({ ACCESS_TOKEN: 'tok-1' });
+    const handler = withRenewal(env, true);
+    const read = vi.fn();
+    env.api.get('faq').catch(read);
+    const write = env.api.post('item', {});
+    await settle();
+    refuse(env.http.expectOne(`${BASE}/faq`));
+    refuse(env.http.expectOne(`${BASE}/item`));
+    await settle();
+    refuse(env.http.expectOne(`${BASE}/faq`));
+    refuse(env.http.expectOne(`${BASE}/item`));
+    await expect(write).resolves.toBe('E');
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    env.http.verify();
+    expect(handler.renew).toHaveBeenCalledTimes(2);
+    expect(handler.accepted).not.toHaveBeenCalled();
+  });
+
+  it('without a renewal the refusal reaches the caller at once', async () => {
+    const env = setUp({ ACCESS_TOKEN: 'tok-1' });
+    const handler = withRenewal(env, false);
+    const answer = env.api.get('faq');
+    await settle();
+    refuse(env.http.expectOne(`${BASE}/faq`));
+    await expect(answer).rejects.toMatchObject({ status: 401 });
+    env.http.verify();
+    expect(handler.renew).toHaveBeenCalledTimes(1);
+  });
+
+  it('the sign-in request itself never asks for a renewal', async () => {
+    const env = setUp({ ACCESS_TOKEN: 'tok-1' });
+    const handler = withRenewal(env, true);
+    const answer = env.api.post('api/login', {});
+    await settle();
+    refuse(env.http.expectOne(`${BASE}/api/login`));
+    await expect(answer).resolves.toBe('E');
+    env.http.verify();
+    expect(handler.renew).not.toHaveBeenCalled();
   });
 });
 

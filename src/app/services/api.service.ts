@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, retry } from 'rxjs';
+import { firstValueFrom, of, retry, throwError } from 'rxjs';
 
 import { DeviceStorage } from './device-storage.service';
+import { failureText } from './failure-text';
 import { SERVER_BASE_URL } from './server-url';
 import { StorageKeys } from './storage-keys';
 
@@ -16,6 +17,25 @@ export type WriteResult<T> = T | typeof WRITE_FAILED;
 const REPEATS = 2;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The sign-in request: its refusals are answers, never a refused session. */
+export const LOGIN_PATH = 'api/login';
+
+/** Meets requests refused for their session (HTTP 401). */
+export interface RefusedSessionHandler {
+  /**
+   * Given the "Authorization" header the refused request was sent with; resolves true when a
+   * session is in place and the request may go once more.
+   */
+  renew(refusedAuthorization: string | null): Promise<boolean>;
+  /** A request repeated after `renew` was answered with this header. */
+  accepted(authorization: string | null): void;
+}
+
+/** An answer that refuses the session the request was sent with. */
+export function isRefusedSession(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 401;
+}
 
 /**
  * The one way to the directory server: joins the base URL, sends JSON with the current header
@@ -32,6 +52,7 @@ export class ApiService {
 
   /** The token load started at creation; requests wait for it so a stored token is sent at once. */
   private readonly firstLoad: Promise<void>;
+  private refusedSessionHandler?: RefusedSessionHandler;
 
   constructor() {
     this.firstLoad = this.reloadHttpOptions();
@@ -85,6 +106,21 @@ export class ApiService {
     }
   }
 
+  /** Who renews a refused session; without one, a 401 fails like any other answer. */
+  onRefusedSession(handler: RefusedSessionHandler): void {
+    this.refusedSessionHandler = handler;
+  }
+
+  /** Like `post`, but a failure reaches the caller's failure path, for callers that tell them apart. */
+  postOrFail<T>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('POST', path, body);
+  }
+
+  /** The "Authorization" header requests are sent with now, if any. */
+  currentAuthorization(): string | null {
+    return this.httpOptions.headers.get('Authorization');
+  }
+
   /** Drops the bearer token from the header set, so nothing after a sign-out sends it. */
   forgetToken(): void {
     this.httpOptions = { headers: jsonHeaders() };
@@ -110,12 +146,40 @@ export class ApiService {
   private async send<T>(method: Method, path: string, body?: unknown): Promise<T> {
     await this.firstLoad;
     const { headers } = this.httpOptions;
+    try {
+      return await this.attempt<T>(method, path, body, headers);
+    } catch (error) {
+      const handler = this.refusedSessionHandler;
+      if (!isRefusedSession(error) || !handler || path === LOGIN_PATH) throw error;
+      if (!(await handler.renew(headers.get('Authorization')))) throw error;
+      // Once only: a refusal of this repeat is the caller's failure, never another renewal here.
+      const renewed = this.httpOptions.headers;
+      const answer = await this.attempt<T>(method, path, body, renewed);
+      handler.accepted(renewed.get('Authorization'));
+      return answer;
+    }
+  }
+
+  /** One request with its repeats. A refused session is not repeated: the same token stays refused. */
+  private attempt<T>(
+    method: Method,
+    path: string,
+    body: unknown,
+    headers: HttpHeaders,
+  ): Promise<T> {
     const request = this.http.request<T>(method, `${this.base_path}/${path}`, {
       body: body === undefined ? undefined : JSON.stringify(body),
       headers,
       responseType: 'json',
     });
-    return firstValueFrom(request.pipe(retry(REPEATS)));
+    return firstValueFrom(
+      request.pipe(
+        retry({
+          count: REPEATS,
+          delay: (error: unknown) => (isRefusedSession(error) ? throwError(() => error) : of(0)),
+        }),
+      ),
+    );
   }
 }
 
@@ -139,5 +203,5 @@ function errorMessage(error: unknown): string {
     if (inner && typeof inner === 'object' && 'message' in inner) return String(inner.message);
     return error.message;
   }
-  return error instanceof Error ? error.message : String(error);
+  return failureText(error);
 }

@@ -2,6 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { failureText } from './failure-text';
+
 export type NavParams = Record<string, unknown>;
 
 const STATE_KEY = 'params';
@@ -20,8 +22,12 @@ export class AppNavigation {
     return this.guard(path, this.nav.navigateForward(this.url(path), this.extras(params)));
   }
 
-  root(path: string, params?: NavParams): Promise<boolean> {
-    return this.guard(path, this.nav.navigateRoot(this.url(path), this.extras(params)));
+  /** `replaceUrl` also replaces the browser's current entry, so back cannot return to it. */
+  root(path: string, params?: NavParams, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
+    return this.guard(
+      path,
+      this.nav.navigateRoot(this.url(path), { ...this.extras(params), ...options }),
+    );
   }
 
   back(path: string): Promise<boolean> {
@@ -67,7 +73,7 @@ export class AppNavigation {
       return await navigation;
     } catch (error) {
       // An unknown path opens nothing: the current screen stays.
-      console.error(`No screen for "${path}"`, error);
+      console.error(`No screen for "${path}":`, failureText(error));
       return false;
     }
   }

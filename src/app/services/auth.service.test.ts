@@ -1,7 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
-import { AuthService, LoginCredentials } from './auth.service';
+import { AuthService, LoginCredentials, signInFailure } from './auth.service';
 import { DeviceStorage, MissingKeyError } from './device-storage.service';
 
 class MemoryStorage {
@@ -30,7 +31,8 @@ const credentials: LoginCredentials = {
 function setUp(answer: () => Promise<unknown>) {
   const storage = new MemoryStorage();
   const api = {
-    post: vi.fn(answer),
+    postOrFail: vi.fn(answer),
+    handleError: vi.fn(() => 'E'),
     get: vi.fn(async () => ({ success: true })),
     reloadHttpOptions: vi.fn(async () => {
       storage.order.push('reload');
@@ -63,7 +65,7 @@ describe('AuthService', () => {
 
     expect(await auth.login(credentials)).toBe(accepted);
     await settle();
-    expect(api.post).toHaveBeenCalledWith('api/login', credentials);
+    expect(api.postOrFail).toHaveBeenCalledWith('api/login', credentials);
     expect(storage.values.get('ACCESS_TOKEN')).toBe('tok-2');
     expect(storage.values.get('EXPIRES_IN')).toBe(3600);
     expect(storage.order).toEqual(['set ACCESS_TOKEN', 'set EXPIRES_IN', 'reload']);
@@ -76,7 +78,6 @@ describe('AuthService', () => {
 
   it.each([
     ['a refusal', { success: false, message: 'non' }],
-    ['the client "E"', 'E'],
     ['a success that is not exactly true', { success: 'true', accessToken: 'x' }],
   ])('treats %s as signed out and keeps the earlier token', async (_name, answer) => {
     const { auth, api, storage, states } = setUp(async () => answer);
@@ -88,12 +89,97 @@ describe('AuthService', () => {
     expect(states).toEqual([false, false]);
   });
 
-  it('answers null when the call throws', async () => {
-    const { auth, states } = setUp(async () => {
-      throw new Error('boom');
+  it('a request that fails gives "E" to `login` and the reason to `signIn`, and keeps the earlier token', async () => {
+    const offline = new HttpErrorResponse({ status: 0, url: 'https://annuaire.test/api/login' });
+    const { auth, api, storage, states } = setUp(async () => {
+      throw offline;
     });
+    storage.values.set('ACCESS_TOKEN', 'earlier');
+    expect(await auth.login(credentials)).toBe('E');
+    expect(await auth.signIn(credentials)).toEqual({ failure: 'unreachable' });
+    expect(api.handleError).toHaveBeenCalledWith(offline);
+    expect(storage.values.get('ACCESS_TOKEN')).toBe('earlier');
+    expect(states).toEqual([false, false, false]);
+    expect(await auth.hasSession()).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no answer at all', new HttpErrorResponse({ status: 0 }), 'unreachable'],
+    [
+      'a gateway that cannot reach the server',
+      new HttpErrorResponse({ status: 502 }),
+      'unreachable',
+    ],
+    [
+      'a server that is down behind its front end',
+      new HttpErrorResponse({ status: 503 }),
+      'unreachable',
+    ],
+    ['a gateway time-out', new HttpErrorResponse({ status: 504 }), 'unreachable'],
+    ['too many attempts', new HttpErrorResponse({ status: 429 }), 'busy'],
+    ['a server error', new HttpErrorResponse({ status: 500 }), 'failed'],
+    ['a bad request', new HttpErrorResponse({ status: 400 }), 'failed'],
+    ['something else', new Error('boom'), 'failed'],
+  ])('a sign-in request failing with %s means %s', (_name, error, expected) => {
+    expect(signInFailure(error)).toBe(expected);
+  });
+
+  it('answers null when something throws on the way', async () => {
+    const { auth, storage, states } = setUp(async () => ({ success: true, accessToken: 't' }));
+    storage.setItem = () => {
+      throw new Error('store gone');
+    };
     expect(await auth.login(credentials)).toBeNull();
     expect(states).toEqual([false, false]);
+  });
+
+  it('the token write is awaited by `whenTokenStored`, which settles also when it fails', async () => {
+    const { auth, api, storage } = setUp(async () => ({ success: true, accessToken: 't2' }));
+    let land!: () => void;
+    const original = storage.setItem.bind(storage);
+    storage.setItem = (key: string, value: unknown) =>
+      key === 'ACCESS_TOKEN'
+        ? new Promise<void>((resolve) => (land = () => void original(key, value).then(resolve)))
+        : original(key, value);
+    await auth.login(credentials);
+    let stored = false;
+    void auth.whenTokenStored().then(() => (stored = true));
+    await settle();
+    expect(stored).toBe(false);
+    expect(api.reloadHttpOptions).not.toHaveBeenCalled();
+    land();
+    await settle();
+    expect(stored).toBe(true);
+    expect(api.reloadHttpOptions).toHaveBeenCalledTimes(1);
+
+    storage.setItem = async () => {
+      throw new Error('disk full');
+    };
+    await auth.login(credentials);
+    await expect(auth.whenTokenStored()).resolves.toBeUndefined();
+    expect(api.reloadHttpOptions).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a token kept from an earlier run', { ACCESS_TOKEN: 'kept' }, true],
+    ['no token', {}, false],
+    ['an empty token', { ACCESS_TOKEN: '' }, false],
+  ])('at start-up, %s means a session: %s', async (_name, stored, expected) => {
+    const { auth, storage } = setUp(async () => null);
+    for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
+    expect(await auth.hasSession()).toBe(expected);
+  });
+
+  it('an accepted login opens the session at once, a logout closes it at once', async () => {
+    const { auth, storage } = setUp(async () => ({ success: true, accessToken: 't' }));
+    expect(await auth.hasSession()).toBe(false);
+    await auth.login(credentials);
+    expect(await auth.hasSession()).toBe(true);
+    const leaving = auth.logout();
+    // Even before the removal has landed, nothing counts as signed in any more.
+    expect(await auth.hasSession()).toBe(false);
+    await leaving;
+    expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
   });
 
   it('logout removes the token and its lifetime, drops it from the headers and says signed out', async () => {
@@ -105,8 +191,7 @@ describe('AuthService', () => {
     await auth.login(credentials);
     await settle();
     storage.values.set('user', { dept: '38' });
-    auth.logout();
-    await settle();
+    await auth.logout();
     expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
     expect(storage.values.has('EXPIRES_IN')).toBe(false);
     expect(storage.values.has('user')).toBe(true);
@@ -116,8 +201,7 @@ describe('AuthService', () => {
 
   it('logout with no stored token still completes', async () => {
     const { auth, states } = setUp(async () => null);
-    expect(() => auth.logout()).not.toThrow();
-    await settle();
+    await expect(auth.logout()).resolves.toBeUndefined();
     expect(states).toEqual([false, false]);
   });
 

@@ -1,9 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import type { MemberRecord } from '../../shared/member-record';
-import { ApiService, pathSegment, WRITE_FAILED, WriteResult } from './api.service';
+import { ApiService, LOGIN_PATH, pathSegment, WRITE_FAILED, WriteResult } from './api.service';
 import { DeviceStorage } from './device-storage.service';
+import { failureText } from './failure-text';
 import { StorageKeys } from './storage-keys';
 
 /** The body of "api/login". */
@@ -23,6 +25,25 @@ export interface LoginResult {
   [key: string]: unknown;
 }
 
+/**
+ * Why a sign-in request got no answer to read: the server could not be reached, it asks the
+ * member to wait (too many attempts), or it failed in another way.
+ */
+export type SignInFailure = 'unreachable' | 'busy' | 'failed';
+
+/** A sign-in: the server's answer (accepted or not), or why there was none. */
+export type SignIn = { answer: LoginResult } | { failure: SignInFailure } | null;
+
+/** What a failed sign-in request means for the member. */
+export function signInFailure(error: unknown): SignInFailure {
+  if (!(error instanceof HttpErrorResponse)) return 'failed';
+  // No answer at all, or a gateway in front of the server saying it cannot reach it.
+  if (error.status === 0 || error.status === 502 || error.status === 503 || error.status === 504) {
+    return 'unreachable';
+  }
+  return error.status === 429 ? 'busy' : 'failed';
+}
+
 /** Signs a member in, keeps the access token and tells whether someone is signed in. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -30,45 +51,82 @@ export class AuthService {
   private readonly storage = inject(DeviceStorage);
 
   private readonly authSubject = new BehaviorSubject<boolean>(false);
+  /** Whether a session is open; unknown until the stored token has been looked at. */
+  private session: 'unknown' | 'open' | 'closed' = 'unknown';
+  private tokenWrite: Promise<void> = Promise.resolve();
 
   /**
    * The login result, "E" when the request failed, or null when something threw on the way.
    * Callers treat anything but `success` true as a refusal.
    */
   async login(credentials: LoginCredentials): Promise<WriteResult<LoginResult> | null> {
+    const signIn = await this.signIn(credentials);
+    if (signIn === null) return null;
+    return 'answer' in signIn ? signIn.answer : WRITE_FAILED;
+  }
+
+  /** `login`, telling an unreachable server from a refusal. */
+  async signIn(credentials: LoginCredentials): Promise<SignIn> {
+    let answer: LoginResult;
     try {
-      const result = await this.api.post<LoginResult>('api/login', credentials);
-      if (result !== WRITE_FAILED && result?.success === true) {
-        const saved = Promise.all([
-          this.storage.setItem(StorageKeys.accessToken, result.accessToken),
-          this.storage.setItem(StorageKeys.expiresIn, result.expiresIn),
-        ]);
+      answer = await this.api.postOrFail<LoginResult>(LOGIN_PATH, credentials);
+    } catch (error) {
+      this.api.handleError(error);
+      this.authSubject.next(false);
+      return { failure: signInFailure(error) };
+    }
+    try {
+      if (answer?.success === true) {
+        this.keepToken(answer);
+        this.session = 'open';
         this.authSubject.next(true);
-        // Reload once the token has landed, so the very next request carries it.
-        const reload = () => this.api.reloadHttpOptions();
-        void saved.then(reload, (error: unknown) => {
-          console.error('The access token could not be stored', error);
-          return reload();
-        });
       } else {
         this.authSubject.next(false);
       }
-      return result;
+      return { answer };
     } catch (error) {
-      console.error('Login failed', error instanceof Error ? error.message : error);
+      console.error('Login failed:', failureText(error));
       this.authSubject.next(false);
       return null;
     }
   }
 
-  logout(): void {
-    for (const key of [StorageKeys.accessToken, StorageKeys.expiresIn]) {
-      this.storage
-        .remove(key)
-        .catch((error: unknown) => console.error(`${key} not removed`, error));
-    }
+  /**
+   * Settles once the token of the last accepted login is written and the headers reloaded
+   * (also when the write failed: there is nothing more to wait for then).
+   */
+  whenTokenStored(): Promise<void> {
+    return this.tokenWrite;
+  }
+
+  /** Ends the session here: the token goes from the store and from the headers. */
+  async logout(): Promise<void> {
+    this.session = 'closed';
     this.api.forgetToken();
     this.authSubject.next(false);
+    await Promise.all(
+      [StorageKeys.accessToken, StorageKeys.expiresIn].map((key) =>
+        this.storage
+          .remove(key)
+          .catch((error: unknown) => console.error(`${key} not removed:`, failureText(error))),
+      ),
+    );
+  }
+
+  /** Whether a member is signed in: an accepted login this run, or a token kept from before. */
+  async hasSession(): Promise<boolean> {
+    if (this.session !== 'unknown') return this.session === 'open';
+    let token: unknown;
+    try {
+      token = await this.storage.getItem<unknown>(StorageKeys.accessToken);
+    } catch {
+      token = undefined;
+    }
+    // A login or logout that happened while the store was read decides.
+    if (this.session === 'unknown') {
+      this.session = typeof token === 'string' && token !== '' ? 'open' : 'closed';
+    }
+    return this.session === 'open';
   }
 
   isLoggedIn(): Observable<boolean> {
@@ -77,5 +135,18 @@ export class AuthService {
 
   verifyEmail(address: string): Promise<unknown> {
     return this.api.get<unknown>(`api/verifyEmail/${pathSegment(address)}?${Date.now()}`);
+  }
+
+  private keepToken(answer: LoginResult): void {
+    const saved = Promise.all([
+      this.storage.setItem(StorageKeys.accessToken, answer.accessToken),
+      this.storage.setItem(StorageKeys.expiresIn, answer.expiresIn),
+    ]);
+    // Reload once the token has landed, so the very next request carries it.
+    const reload = () => this.api.reloadHttpOptions();
+    this.tokenWrite = saved.then(reload, (error: unknown) => {
+      console.error('The access token could not be stored:', failureText(error));
+      return reload();
+    });
   }
 }

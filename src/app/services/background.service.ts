@@ -19,6 +19,7 @@ import { DeviceStorage } from './device-storage.service';
 import { GlobalVarService } from './global-var.service';
 import { SERVER_BASE_URL } from './server-url';
 import { StorageKeys } from './storage-keys';
+import { failureText } from './failure-text';
 
 /** The app-wide style value every screen's content area paints. */
 export const BACKGROUND_STYLE_PROPERTY = '--backgroundDesign';
@@ -60,7 +61,7 @@ export class BackgroundService {
     try {
       this.show(pictureStyleValue(await this.pictureFile.localAddress()));
     } catch (error) {
-      console.error('Stored background picture unavailable', error);
+      console.error('Stored background picture unavailable:', failureText(error));
       this.showDefault();
     }
   }
@@ -94,7 +95,7 @@ export class BackgroundService {
         try {
           await this.api.get<unknown>(pictureCheckPath(action.id));
         } catch (error) {
-          console.error('Background picture check failed', error);
+          console.error('Background picture check failed:', failureText(error));
           return;
         }
         if (await this.downloadAndShow(action.id)) await this.store(StorageKeys.dateFond, '');
@@ -112,7 +113,7 @@ export class BackgroundService {
     try {
       file = await this.saveImage2(backgroundPictureAddress(this.baseUrl, id));
     } catch (error) {
-      console.error('Background picture download failed', error);
+      console.error('Background picture download failed:', failureText(error));
       return false;
     }
     await this.store(StorageKeys.base64ImageFond, file);
@@ -127,7 +128,7 @@ export class BackgroundService {
       try {
         osVersion = (await this.device.describe()).osVersion;
       } catch (error) {
-        console.error('System version unavailable', error);
+        console.error('System version unavailable:', failureText(error));
       }
     }
     return localPictureAllowed(platform, osVersion, moment);
@@ -153,7 +154,7 @@ export class BackgroundService {
     try {
       await this.storage.setItem(key, value);
     } catch (error) {
-      console.error(`"${key}" could not be stored`, error);
+      console.error(`"${key}" could not be stored:`, failureText(error));
     }
   }
 }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { DEVICE } from '../platform/device';
 import { DEFAULT_LANGUAGE, LanguageCode, languageFromTag } from './language';
+import { failureText } from './failure-text';
 
 /** Chooses the language from the device and switches the translations to it. */
 @Injectable({ providedIn: 'root' })
@@ -26,7 +27,7 @@ export class LanguageService {
     try {
       tag = await this.device.languageTag();
     } catch (error) {
-      console.error('Device language unavailable', error);
+      console.error('Device language unavailable:', failureText(error));
       return undefined;
     }
     return this.initTranslate(tag, withSpanish);
@@ -34,7 +35,8 @@ export class LanguageService {
 
   async initTranslate(tag: string, withSpanish = true): Promise<LanguageCode> {
     const fallback = firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANGUAGE)).catch(
-      (error: unknown) => console.error('English translations could not be loaded', error),
+      (error: unknown) =>
+        console.error('English translations could not be loaded:', failureText(error)),
     );
     const code = languageFromTag(tag, withSpanish);
     this.language.set(code);
@@ -47,7 +49,7 @@ export class LanguageService {
     try {
       await firstValueFrom(this.translate.use(code));
     } catch (error) {
-      console.error(`Translations for "${code}" could not be loaded`, error);
+      console.error(`Translations for "${code}" could not be loaded:`, failureText(error));
     }
   }
 

@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -11,13 +13,13 @@ import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
 import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { AuthService, LoginResult } from '../../app/services/auth.service';
+import { AuthService, LoginResult, SignIn, signInFailure } from '../../app/services/auth.service';
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
 import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { LoginPage, TOKEN_RELOAD_DELAY_MS } from './login.page';
+import { LoginPage } from './login.page';
 
 class MemoryStorage {
   readonly values = new Map<string, unknown>();
@@ -49,7 +51,10 @@ type Answers = Record<string, unknown>;
 
 interface SetUpOptions {
   stored?: Record<string, unknown>;
+  /** The server's answer to the sign-in, or the HTTP failure it ended in. */
   login?: () => Promise<unknown>;
+  /** The parameters the screen was opened with. */
+  params?: Record<string, unknown>;
   posts?: Answers;
   gets?: Answers;
   tracking?: 'allowed' | 'refused';
@@ -99,8 +104,23 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       calls.push('reload');
     }),
   };
-  const auth = { login: vi.fn(options.login ?? (async () => accepted())) };
+  const answer_ = options.login ?? (async () => accepted());
+  const tokenWrite = { land: () => undefined as void, pending: Promise.resolve() };
+  const auth = {
+    signIn: vi.fn(async (): Promise<SignIn> => {
+      let answer: unknown;
+      try {
+        answer = await answer_();
+      } catch (error) {
+        return { failure: signInFailure(error) };
+      }
+      if (answer === null) return null;
+      return { answer: answer as LoginResult };
+    }),
+    whenTokenStored: vi.fn(() => tokenWrite.pending),
+  };
   const navigation = {
+    params: () => options.params ?? {},
     forward: vi.fn(async () => true),
     root: vi.fn(async () => true),
     back: vi.fn(async () => true),
@@ -158,11 +178,13 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: TRACKING, useValue: tracking },
       { provide: ANALYTICS, useValue: analytics },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
+      { provide: ActivatedRoute, useValue: {} },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   return {
     keyboard,
+    tokenWrite,
     page,
     storage,
     alerts,
@@ -186,11 +208,9 @@ function type(env: Env, email: string, mdp: string, autoConnection = false) {
   env.page.isToggled.set(autoConnection);
 }
 
-/** Runs a sign-in through its 1000 ms pause. */
+/** Runs a sign-in to its end. */
 async function signIn(env: Env, run: () => Promise<void> = () => env.page.sendformlogin()) {
-  const done = run();
-  await vi.advanceTimersByTimeAsync(TOKEN_RELOAD_DELAY_MS);
-  await done;
+  await run();
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -215,14 +235,25 @@ describe('LoginPage', () => {
         },
       });
       await signIn(env, () => env.page.constructed);
-      expect(env.auth.login).toHaveBeenCalledTimes(1);
-      expect(env.auth.login).toHaveBeenCalledWith({
+      expect(env.auth.signIn).toHaveBeenCalledTimes(1);
+      expect(env.auth.signIn).toHaveBeenCalledWith({
         email: 'camille@exemple.fr',
         mdp: 'Stored123',
         tokenPhone: '',
         platform: 'android',
       });
       expect(env.navigation.root).toHaveBeenCalledWith('news');
+    });
+
+    it('opened because the server ended the session, fills the login but waits for a tap', async () => {
+      const env = setUp({
+        stored: { autoconnection: true, user: { ...MEMBER, mdp: 'Stored123' } },
+        params: { session: 'ended' },
+      });
+      await env.page.constructed;
+      expect(env.page.registerCredentials().email).toBe('camille@exemple.fr');
+      expect(env.page.isToggled()).toBe(true);
+      expect(env.auth.signIn).not.toHaveBeenCalled();
     });
 
     it('with automatic connection off fills the login from "email" and sends nothing', async () => {
@@ -239,7 +270,7 @@ describe('LoginPage', () => {
       expect(env.page.registerCredentials().mdp).toBe('');
       expect(env.page.isToggled()).toBe(false);
       expect(env.page.idImage()).toBe('a38');
-      expect(env.auth.login).not.toHaveBeenCalled();
+      expect(env.auth.signIn).not.toHaveBeenCalled();
     });
 
     it('on a fresh install shows the network logo and empty fields', async () => {
@@ -247,7 +278,7 @@ describe('LoginPage', () => {
       await env.page.constructed;
       expect(env.page.idImage()).toBe('calbrune');
       expect(env.page.registerCredentials().email).toBe('');
-      expect(env.auth.login).not.toHaveBeenCalled();
+      expect(env.auth.signIn).not.toHaveBeenCalled();
     });
   });
 
@@ -264,16 +295,34 @@ describe('LoginPage', () => {
   });
 
   describe('refused attempts', () => {
-    it.each([
-      ['a refused login', async () => ({ success: false })],
-      ['the client "E"', async () => 'E'],
-    ])('%s shows "Oupps !" and keeps the fields', async (_name, login) => {
+    const invalid = {
+      header: 'Oupps !',
+      message: 'Login ou Mot de Passe Invalide',
+      buttons: ['OK'],
+    };
+    const unreachable = {
+      header: '«LOGIN_UNREACHABLE_TITLE»',
+      message: '«LOGIN_UNREACHABLE_MESSAGE»',
+      buttons: ['OK'],
+    };
+    const failing = (status: number) => async () => {
+      throw new HttpErrorResponse({ status, url: 'https://annuaire.test/api/login' });
+    };
+    it.each<[string, () => Promise<unknown>, unknown]>([
+      ['a refused login', async () => ({ success: false }), invalid],
+      ['a server error', failing(500), invalid],
+      ['no answer from the server', failing(0), unreachable],
+      ['a gateway that cannot reach the server', failing(502), unreachable],
+      [
+        'too many attempts',
+        failing(429),
+        { header: 'Oupps !', message: '«LOGIN_BUSY_MESSAGE»', buttons: ['OK'] },
+      ],
+    ])('%s shows its dialog and keeps the fields', async (_name, login, dialog) => {
       const env = setUp({ login });
       type(env, 'camille@exemple.fr', 'wrong');
       await env.page.sendformlogin();
-      expect(env.alerts.map((a) => a.options)).toEqual([
-        { header: 'Oupps !', message: 'Login ou Mot de Passe Invalide', buttons: ['OK'] },
-      ]);
+      expect(env.alerts.map((a) => a.options)).toEqual([dialog]);
       expect(env.loading.present).not.toHaveBeenCalled();
       expect(env.page.registerCredentials().mdp).toBe('wrong');
       expect(env.storage.values.size).toBe(0);
@@ -287,8 +336,66 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('a second tap on "Connexion"', () => {
+    /** A sign-in whose answer comes when the test says so. */
+    function slowSignIn(answer: unknown) {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      return {
+        release,
+        login: async () => {
+          await gate;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      };
+    }
+
+    it.each<[string, unknown]>([
+      ['an accepted login', accepted()],
+      ['a refused login', { success: false }],
+      ['a failed request', new HttpErrorResponse({ status: 0 })],
+    ])(
+      'while %s is under way sends nothing more, and the form works again after',
+      async (_name, answer) => {
+        const slow = slowSignIn(answer);
+        const env = setUp({ login: slow.login, stored: { registrationToken: 'r' } });
+        type(env, 'camille@exemple.fr', 'Typed123');
+        const first = env.page.sendformlogin();
+        const view = env.page as unknown as { signingIn: () => boolean };
+        expect(view.signingIn()).toBe(true);
+        await env.page.sendformlogin();
+        await env.page.sendformlogin();
+        expect(env.auth.signIn).toHaveBeenCalledTimes(1);
+
+        slow.release();
+        await first;
+        expect(view.signingIn()).toBe(false);
+        expect(env.alerts.length + env.navigation.root.mock.calls.length).toBe(1);
+
+        await env.page.sendformlogin();
+        expect(env.auth.signIn).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('stays off until the loading indicator covers the form', async () => {
+      const env = setUp({ stored: { registrationToken: 'r' } });
+      let shown!: () => void;
+      env.loading.present.mockImplementation(
+        () => new Promise<undefined>((r) => (shown = () => r(undefined))),
+      );
+      const first = env.page.sendformlogin();
+      await vi.advanceTimersByTimeAsync(0);
+      await env.page.sendformlogin();
+      expect(env.auth.signIn).toHaveBeenCalledTimes(1);
+      shown();
+      await first;
+      expect(env.navigation.root).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('completing a sign-in', () => {
-    it('links the device, stores the member, reloads the token after 1000 ms, tells the shell and opens the news', async () => {
+    it('links the device, stores the member, reloads the token once its write has landed, tells the shell and opens the news', async () => {
       const env = setUp({
         stored: { registrationToken: 'reg-1' },
         gets: {
@@ -296,10 +403,15 @@ describe('LoginPage', () => {
         },
       });
       type(env, 'camille@exemple.fr', 'Typed123', true);
+      let land!: () => void;
+      env.tokenWrite.pending = new Promise<void>((resolve) => (land = resolve));
       const done = env.page.sendformlogin();
-      await vi.advanceTimersByTimeAsync(TOKEN_RELOAD_DELAY_MS - 10);
+      // However long the write takes (a slow phone), nothing goes on before it has landed.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(env.auth.whenTokenStored).toHaveBeenCalled();
       expect(env.api.reloadHttpOptions).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(10);
+      expect(env.navigation.root).not.toHaveBeenCalled();
+      land();
       await done;
       await vi.advanceTimersByTimeAsync(0);
 
@@ -380,7 +492,7 @@ describe('LoginPage', () => {
         },
       ]);
       expect(env.calls).toContain(
-        `GET api/membres/forgotPassword/hugo%2Btest%40exemple.fr?${1_700_000_000_000 + TOKEN_RELOAD_DELAY_MS}`,
+        `GET api/membres/forgotPassword/hugo%2Btest%40exemple.fr?${1_700_000_000_000}`,
       );
       expect(env.navigation.root).not.toHaveBeenCalled();
       expect(env.storage.values.has('user')).toBe(true);
@@ -478,7 +590,7 @@ describe('LoginPage', () => {
       expect(env.api.post).toHaveBeenCalledTimes(1);
 
       codeDialog.tap('Confirmer', { digicode: '042917' });
-      await vi.advanceTimersByTimeAsync(TOKEN_RELOAD_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(0);
       expect(env.api.post).toHaveBeenCalledWith('doubleAuthentification/verif', {
         digicode: '042917',
         collection: 'membres',

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,14 +20,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
 import { AnalyticsService } from '../../app/services/analytics.service';
-import { ApiService, pathSegment, WRITE_FAILED } from '../../app/services/api.service';
+import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { AuthService, LoginCredentials, LoginResult } from '../../app/services/auth.service';
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
+import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { SESSION_ENDED_PARAM } from '../../app/services/session-recovery.service';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { associationLogoAddress, MemberRecord, NETWORK_IMAGE_ID } from '../../shared/member-record';
 import { associationOutcome } from './association-contact';
@@ -41,10 +44,9 @@ import {
   verificationBody,
   verificationFailedDialog,
 } from './one-time-code';
+import { refusalDialog } from './refusal-dialog';
 import { loginPlatform, memberToStore } from './stored-member';
 
-/** Pause before the token is read again, so the token write of the sign-in has landed. */
-export const TOKEN_RELOAD_DELAY_MS = 1000;
 const LOADING_DURATION_MS = 10_000;
 
 type Logo = 'association' | 'network' | 'none';
@@ -71,6 +73,7 @@ export class LoginPage {
   private readonly keyboard = inject(KEYBOARD);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly background = inject(BackgroundService);
+  private readonly route = inject(ActivatedRoute);
   readonly analytics = inject(AnalyticsService);
 
   readonly registerCredentials = signal<LoginCredentials>({
@@ -109,31 +112,37 @@ export class LoginPage {
   }
 
   async sendformlogin(): Promise<void> {
+    // A second tap while one sign-in runs sends nothing: the loading indicator covers the form
+    // once the answer is in, and until then the button is off.
     if (this.signingIn()) return;
     this.signingIn.set(true);
-    let result: Awaited<ReturnType<AuthService['login']>>;
+    let accepted: LoginResult | undefined;
+    let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     try {
-      result = await this.auth.login({ ...this.registerCredentials() });
+      signIn = await this.auth.signIn({ ...this.registerCredentials() });
+      if (signIn && 'answer' in signIn && signIn.answer.success === true) {
+        accepted = signIn.answer;
+        const loading = await this.loadings.create({
+          message: this.languages.instant('LOADING'),
+          spinner: 'dots',
+          duration: LOADING_DURATION_MS,
+        });
+        this.loading_new = loading;
+        await loading.present();
+      }
     } finally {
       this.signingIn.set(false);
     }
-    if (result === null) return;
-    if (result !== WRITE_FAILED && result.success === true) {
-      const loading = await this.loadings.create({
-        message: this.languages.instant('LOADING'),
-        spinner: 'dots',
-        duration: LOADING_DURATION_MS,
-      });
-      this.loading_new = loading;
-      await loading.present();
-      await this.submitGood(result);
+    if (signIn === null) return;
+    if (accepted) {
+      await this.submitGood(accepted);
       return;
     }
-    await this.showAlert({
-      header: 'Oupps !',
-      message: 'Login ou Mot de Passe Invalide',
-      buttons: ['OK'],
-    });
+    await this.showAlert(
+      refusalDialog('failure' in signIn ? signIn.failure : 'refused', (key) =>
+        this.languages.instant(key),
+      ),
+    );
   }
 
   async submitGood(result: LoginResult): Promise<void> {
@@ -156,7 +165,8 @@ export class LoginPage {
     this.store(StorageKeys.user, memberToStore(member, mdp, this.isToggled()));
     this.store(StorageKeys.autoconnection, this.isToggled());
 
-    await delay(TOKEN_RELOAD_DELAY_MS);
+    // The token write of the sign-in lands before the headers are read again.
+    await this.auth.whenTokenStored();
     await this.api.reloadHttpOptions();
 
     void this.getNousContactez(member);
@@ -177,7 +187,7 @@ export class LoginPage {
     });
     this.api.get<unknown>(`api/membres/forgotPassword/${pathSegment(email)}?${Date.now()}`).then(
       (answer) => console.log('Password mail requested', answer),
-      (error: unknown) => console.error('Password mail request failed', error),
+      (error: unknown) => console.error('Password mail request failed:', failureText(error)),
     );
   }
 
@@ -186,7 +196,7 @@ export class LoginPage {
     try {
       answer = await this.api.get<unknown>(`api/nouscontactez/${pathSegment(member.dept ?? '')}`);
     } catch (error) {
-      console.error('Association contact unavailable', error);
+      console.error('Association contact unavailable:', failureText(error));
       return;
     }
     const outcome = associationOutcome(answer);
@@ -278,7 +288,10 @@ export class LoginPage {
     if (typeof user.value.login === 'string' && user.value.login !== '') {
       this.setEmail(user.value.login);
     }
-    if (autoconnection.value === true) {
+    // Opened because the server ended the session: the member signs in himself, so an automatic
+    // sign-in that the server keeps refusing cannot bring him back here again and again.
+    const ended = this.navigation.params(this.route)['session'] === SESSION_ENDED_PARAM.session;
+    if (autoconnection.value === true && !ended) {
       this.setPassword(typeof user.value.mdp === 'string' ? user.value.mdp : '');
       await this.sendformlogin();
     }
@@ -307,7 +320,9 @@ export class LoginPage {
   private store(key: string, value: unknown): void {
     this.storage
       .setItem(key, value)
-      .catch((error: unknown) => console.error(`"${key}" could not be stored`, error));
+      .catch((error: unknown) =>
+        console.error(`"${key}" could not be stored:`, failureText(error)),
+      );
   }
 
   private async closeLoading(): Promise<void> {
@@ -320,8 +335,4 @@ export class LoginPage {
     const alert = await this.alerts.create(options);
     await alert.present();
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,0 +1,93 @@
+/**
+ * Sign-in to news on a phone: from the tap on "Connexion" to the news screen shown, in Chromium
+ * at the phone viewport with the CPU slowed 4x, against a freshly seeded demo server on
+ * loopback. Prints each run and the median. A benchmark, not a test.
+ *
+ *   npx ng build && npm run bench:signin       (BENCH_RUNS=7, BENCH_CPU_SLOWDOWN=4)
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+
+import { demoAccount, demoPassword } from '../server/db/demo-accounts';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startDemoServer } from '../e2e/support/demo-server';
+
+const RUNS = Number(process.env['BENCH_RUNS'] || 7);
+const SLOWDOWN = Number(process.env['BENCH_CPU_SLOWDOWN'] || 4);
+const TARGET_MS = 800;
+const APP_DIR = process.env['APP_DIR'] ?? path.join(process.cwd(), 'dist', 'calbrune', 'browser');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+    throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
+  }
+  const server = await startDemoServer({ APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const account = demoAccount('member');
+  const timings: number[] = [];
+  try {
+    // The first run warms the server (database pages, argon2) and is not counted.
+    for (let run = 0; run <= RUNS; run++) {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'fr-FR',
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      await page.goto('/login');
+      const login = page.locator('app-login');
+      await login.locator('input[type="email"]').fill(account.email);
+      await login.locator('input[type="password"]').fill(demoPassword());
+      await page.evaluate(() => {
+        const marks = window as unknown as { tapAt?: number };
+        document.addEventListener('click', () => (marks.tapAt ??= performance.now()), true);
+      });
+      await login.locator('ion-button.connect').click();
+      // Measured in the page's own clock: the tap, then the first frame with the news shown.
+      const shownAt = await page.waitForFunction(
+        () => {
+          const shown = document.querySelector(
+            'app-news.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+          );
+          const covered = document.querySelector('ion-loading');
+          return location.pathname === '/news' && shown && !covered ? performance.now() : 0;
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+      const elapsed = (await shownAt.jsonValue()) - tapAt;
+      if (run > 0) {
+        timings.push(elapsed);
+        console.log(`run ${run}: ${Math.round(elapsed)} ms`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const typical = median(timings);
+  console.log(
+    `sign-in to news, CPU slowed ${SLOWDOWN}x: median ${Math.round(typical)} ms ` +
+      `(min ${Math.round(Math.min(...timings))}, max ${Math.round(Math.max(...timings))}; ` +
+      `target under ${TARGET_MS} ms: ${typical < TARGET_MS ? 'met' : 'missed'})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
