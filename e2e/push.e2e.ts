@@ -78,8 +78,8 @@ test('a fresh device registers once, is linked to the association at sign-in, an
     if (new URL(request.url()).pathname === '/adddevice') reports.push(request);
   });
   await openListening(page);
-  // Before any sign-in the server refuses the report, which the client repeats twice.
-  await expect.poll(() => reports.length).toBe(3);
+  // Before any sign-in the server refuses the report; a refused session is not asked again.
+  await expect.poll(() => reports.length).toBe(1);
   const bodies = reports.map((r) => r.postDataJSON() as RegistrationBody);
   expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
   expect(bodies[0]).toMatchObject({

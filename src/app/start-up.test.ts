@@ -7,12 +7,14 @@ import { AppComponent } from './app.component';
 import { DEVICE } from './platform/device';
 import { KEYBOARD } from './platform/keyboard';
 import { ORIENTATION } from './platform/orientation';
+import { AnalyticsService } from './services/analytics.service';
 import { ApiService } from './services/api.service';
 import { AppNavigation } from './services/app-navigation.service';
 import { AuthService } from './services/auth.service';
 import { BackgroundService } from './services/background.service';
 import { DeviceStorage, MissingKeyError } from './services/device-storage.service';
 import { LanguageService } from './services/language.service';
+import { PushService } from './services/push.service';
 import { SERVER_BASE_URL } from './services/server-url';
 
 // A release build's name for a failure class.
@@ -51,6 +53,17 @@ function start(ready: () => Promise<unknown>) {
       { provide: ApiService, useValue: {} },
       { provide: AuthService, useValue: {} },
       { provide: BackgroundService, useValue: background },
+      {
+        provide: PushService,
+        useValue: {
+          pushReceivedsAtTime: [],
+          checkNotificationPermission: async () => undefined,
+          onMessageApp: async () => undefined,
+          subscribeToResets: async () => undefined,
+          startForRun: async () => undefined,
+        },
+      },
+      { provide: AnalyticsService, useValue: { logAppOpened: async () => undefined } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
