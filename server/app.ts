@@ -33,7 +33,7 @@ export interface BuildServerOptions {
   dataDir: string;
   /** Built web app served at "/"; none when absent. */
   appDir?: string | null;
-  /** Dev endpoints (outbox, push) on loopback; on unless switched off. */
+  /** Dev endpoints (outbox, push) on loopback; off unless switched on. */
   demoMode?: boolean;
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   rateLimits?: Partial<RateLimits>;
@@ -90,7 +90,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const context: ServerContext = {
     db,
     dataDir: options.dataDir,
-    demoMode: options.demoMode ?? true,
+    demoMode: options.demoMode ?? false,
     directory: new Directory(db),
     sessions: new Sessions(db),
     codes: new OneTimeCodes(db),

@@ -380,6 +380,39 @@ describe('dev endpoints', () => {
     );
   });
 
+  it.each([
+    ['forwarded', 'for=203.0.113.7;proto=https'],
+    ['x-forwarded-for', '203.0.113.7'],
+    ['x-forwarded-for', '127.0.0.1'],
+    ['x-real-ip', '203.0.113.7'],
+  ])('refuse a request that came through a proxy (%s: %s)', async (name, value) => {
+    for (const [method, url] of [
+      ['GET', '/dev/outbox'],
+      ['DELETE', '/dev/outbox'],
+      ['POST', '/dev/push'],
+    ] as const) {
+      const response = await server.app.inject({
+        method,
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { [name]: value },
+        payload: method === 'POST' ? { title: 'x', message: 'y', dept: '0' } : undefined,
+      });
+      expect(response.statusCode, `${method} ${url}`).toBe(404);
+      expect(response.body).not.toContain('"to"');
+    }
+  });
+
+  it('are off unless demo mode is switched on', async () => {
+    const plain = await startServer({ demoMode: undefined });
+    try {
+      expect((await plain.app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+      expect(plain.routes.some((route) => route.url.startsWith('/dev/'))).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('do not exist outside demo mode', async () => {
     const production = await startServer({ demoMode: false });
     try {

@@ -22,7 +22,8 @@ export interface TestServer {
 
 export interface TestServerOptions {
   rateLimits?: Partial<RateLimits>;
-  demoMode?: boolean;
+  /** On by default, since the tests read the outbox; `undefined` leaves the server's own default. */
+  demoMode?: boolean | undefined;
   /** A data dir of its own (for tests that write pictures); else the shared seeded one. */
   ownDataDir?: boolean;
   appDir?: string;
@@ -53,7 +54,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     database: db,
     dataDir,
     appDir: options.appDir ?? null,
-    demoMode: options.demoMode ?? true,
+    demoMode: 'demoMode' in options ? options.demoMode : true,
     rateLimits: { ...RELAXED_LIMITS, ...options.rateLimits },
     logger: { level: 'debug', stream: { write: (line) => logLines.push(line) } },
     publicUrl: 'http://127.0.0.1:8100',
