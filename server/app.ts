@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import helmetHeaders from 'helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
   type RouteOptions,
@@ -78,8 +80,27 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const ownsDatabase = typeof options.database === 'string';
   const db =
     typeof options.database === 'string' ? openDatabase(options.database) : options.database;
+  const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : null;
+  const security: FastifyHelmetOptions = {
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(appDir) },
+    // Pictures are shown by the native shells, whose origin differs from the server's.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // The demo server speaks plain HTTP; a TLS front end sets its own policy.
+    strictTransportSecurity: false,
+  };
+  // The same options, for the answers that no hook sees.
+  const applySecurityHeaders = helmetHeaders(security as Parameters<typeof helmetHeaders>[0]);
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Errors the router meets before any hook runs (a malformed percent-encoding): answered with
+    // the headers of every answer, without quoting the address back.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      applySecurityHeaders(request.raw, reply.raw, () => {
+        void reply.code(status).send({ error: 'bad_url', message: 'Adresse invalide.' });
+      });
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -132,15 +153,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       .send({ error: error.code ?? 'bad_request', message: safeErrorMessage(error) });
   });
 
-  const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : null;
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(appDir) },
-    // Pictures are shown by the native shells, whose origin differs from the server's.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // The demo server speaks plain HTTP; a TLS front end sets its own policy.
-    strictTransportSecurity: false,
-  });
+  await app.register(helmet, security);
   await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
     const origin = request.headers.origin;
     const allowed =
