@@ -330,6 +330,21 @@ export class Directory {
     return record;
   }
 
+  /**
+   * What a sign-in still waiting for its one-time code answers: the keys of the code requests
+   * (identifier, collection, address and phones on record) and the flag that starts them.
+   */
+  pendingCodeRecord(row: RecordRow): JsonRecord {
+    return {
+      _id: row.id,
+      email: row.email,
+      portable_pro: row.portable_pro,
+      telephone_pro: row.telephone_pro,
+      collectionDocument: COLLECTION_DOCUMENTS[row.kind],
+      doubleAuthenfication: true,
+    };
+  }
+
   personById(id: string): RecordRow | undefined {
     return this.db.prepare(`SELECT ${RECORD_COLUMNS} FROM people WHERE id = ?`).get(id) as
       RecordRow | undefined;

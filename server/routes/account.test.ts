@@ -28,6 +28,10 @@ describe('sign-in', () => {
       const body = response.json();
       expect(body).toMatchObject({ success: true, accessToken: expect.any(String) });
       expect(body.expiresIn).toBeGreaterThan(0);
+      // A two-factor account gets its record with the confirmed code.
+      if (account.doubleAuthenfication) {
+        body.json = await confirmCode(server.app, body.accessToken, body.json._id);
+      }
       expect(body.json).toMatchObject({
         _id: expect.any(String),
         dept: account.dept,
@@ -98,6 +102,29 @@ describe('two-factor sign-in', () => {
     const body = (await login(server.app, twoFactor.email)).json();
     return { token: body.accessToken as string, id: body.json._id as string };
   }
+
+  it('answers, until the code is confirmed, only what the code requests need', async () => {
+    const body = (await login(server.app, twoFactor.email)).json();
+    expect(body).toMatchObject({ success: true, accessToken: expect.any(String) });
+    expect(body.json).toEqual({
+      _id: expect.any(String),
+      email: twoFactor.email,
+      portable_pro: twoFactor.portable_pro,
+      telephone_pro: twoFactor.telephone_pro,
+      collectionDocument: twoFactor.collectionDocument,
+      doubleAuthenfication: true,
+    });
+    const record = await confirmCode(server.app, body.accessToken, body.json._id);
+    expect(record).toMatchObject({
+      _id: body.json._id,
+      nom: twoFactor.nom,
+      dept: twoFactor.dept,
+      login: twoFactor.email,
+      changeMdpFirstTime: twoFactor.changeMdpFirstTime,
+      associationsRegion: expect.any(Array),
+    });
+    expect(JSON.stringify(record)).not.toContain('argon2');
+  });
 
   it('opens only the code requests until the code is confirmed', async () => {
     const { token, id } = await pendingLogin();
@@ -252,6 +279,63 @@ describe('password change', () => {
     expect((await login(server.app, account.email, 'Nouveau2025')).json().success).toBe(true);
     expect((await login(server.app, account.email, PASSWORD)).json().success).toBe(false);
     expect((await patch(token, { _id: id, password: 'Encore2025' })).statusCode).toBe(403);
+  });
+});
+
+describe('sessions after a password change', () => {
+  const signInTwice = async (which: 'laureate' | 'staff') => {
+    const first = await signIn(server.app, which);
+    const second = await signIn(server.app, which);
+    return { first, second };
+  };
+  const opens = async (token: string) =>
+    (await server.app.inject({ url: '/listjson/membres2/38', headers: bearer(token) })).statusCode;
+
+  it('a change from the profile ends the other sessions and keeps the one that made it', async () => {
+    const { first, second } = await signInTwice('laureate');
+    const bystander = await signIn(server.app, 'member');
+    await confirmCode(server.app, second.token, second.id);
+    const changed = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/membres/password',
+      headers: bearer(second.token),
+      payload: { _id: second.id, password: 'Autre2025x' },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(await opens(first.token)).toBe(401);
+    expect(await opens(second.token)).toBe(200);
+    expect(await opens(bystander.token)).toBe(200);
+    // Back to the demo password for the other tests.
+    await confirmCode(server.app, second.token, second.id);
+    await server.app.inject({
+      method: 'PATCH',
+      url: '/api/membres/password',
+      headers: bearer(second.token),
+      payload: { _id: second.id, password: PASSWORD },
+    });
+  });
+
+  it('a reset through the mailed link ends every session, an old token included', async () => {
+    const { first, second } = await signInTwice('staff');
+    const account = demoAccount('staff');
+    await server.app.inject({
+      url: `/api/membres/forgotPassword/${encodeURIComponent(account.email)}?1`,
+    });
+    const token = new URL((await outbox(server.app)).at(-1)?.link ?? '').pathname.split('/').at(-1);
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/nouveau-mot-de-passe',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: token ?? '',
+        password: PASSWORD,
+        confirm: PASSWORD,
+      }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await opens(first.token)).toBe(401);
+    expect(await opens(second.token)).toBe(401);
+    expect((await login(server.app, account.email)).json().success).toBe(true);
   });
 });
 

@@ -213,7 +213,12 @@ export function accountRoutes(context: ServerContext) {
           success: true,
           accessToken: token,
           expiresIn: Math.round((expiresAt - now) / 1000),
-          json: directory.accountRecord(account),
+          // Until the code is confirmed, only what the code step needs; the record comes with
+          // the confirmation.
+          json:
+            scope === 'code'
+              ? directory.pendingCodeRecord(account)
+              : directory.accountRecord(account),
         };
       },
     );
@@ -319,6 +324,8 @@ export function accountRoutes(context: ServerContext) {
           return page(reply, 404, 'Lien expiré', '<p>Ce lien a déjà servi.</p>');
         }
         directory.setPassword(personId, passwordHash);
+        // Whoever knew the old password is signed out everywhere.
+        sessions.endAllOf(personId);
         return page(
           reply,
           200,
@@ -400,7 +407,10 @@ export function accountRoutes(context: ServerContext) {
         const result = codes.check(session, request.body.digicode);
         if (result === 'ok') {
           sessions.markCodeVerified(session);
-          return { status: 'success' };
+          const person = directory.personById(session.personId);
+          return person
+            ? { status: 'success', json: directory.accountRecord(person) }
+            : { status: 'success' };
         }
         // A wrong code is an ordinary answer, so the client does not resend it.
         const message =
@@ -432,6 +442,7 @@ export function accountRoutes(context: ServerContext) {
         if (problem) return reply.code(400).send({ success: false, message: problem });
         directory.setPassword(session.personId, await hashPassword(request.body.password));
         sessions.consumeCodeVerification(session);
+        sessions.endAllOf(session.personId, session);
         return { success: true, message: 'Mot de passe modifié.' };
       },
     );

@@ -107,11 +107,12 @@ export async function signIn(app: FastifyInstance, which: DemoCase): Promise<Sig
   };
   if (!body.success) throw new Error(`demo account ${which} refused`);
   const id = body.json['_id'] as string;
-  if (account.doubleAuthenfication) await confirmCode(app, body.accessToken, id);
-  return { token: body.accessToken, id, record: body.json };
+  const record = account.doubleAuthenfication
+    ? await confirmCode(app, body.accessToken, id)
+    : body.json;
+  return { token: body.accessToken, id, record };
 }
 
-/** Requests a code by e-mail and types it, as the app does. */
 /** Asks for a code by e-mail for the signed-in account; resolves with the code it was sent. */
 export async function sendMailCode(
   app: FastifyInstance,
@@ -137,10 +138,17 @@ export function checkCode(app: FastifyInstance, token: string, id: string, digic
   });
 }
 
-export async function confirmCode(app: FastifyInstance, token: string, id: string): Promise<void> {
+/** Requests a code by e-mail and types it; resolves with the member record the check answers. */
+export async function confirmCode(
+  app: FastifyInstance,
+  token: string,
+  id: string,
+): Promise<Record<string, unknown>> {
   const code = await sendMailCode(app, token, id);
   const verified = await checkCode(app, token, id, code);
-  if (verified.json<{ status: string }>().status !== 'success') throw new Error('code refused');
+  const answer = verified.json<{ status: string; json: Record<string, unknown> }>();
+  if (answer.status !== 'success') throw new Error('code refused');
+  return answer.json;
 }
 
 export interface OutboxEntry {

@@ -41,6 +41,7 @@ import {
   isSuccess,
   verificationBody,
   verificationFailedDialog,
+  withConfirmedRecord,
 } from './one-time-code';
 import { loginPlatform, memberToStore } from './stored-member';
 
@@ -224,6 +225,7 @@ export class LoginPage {
       verificationBody(member, code),
     );
     if (isSuccess(answer) && this.membresJJ) {
+      this.membresJJ = withConfirmedRecord(this.membresJJ, answer);
       await this.connectionSuccesful(this.membresJJ);
       return;
     }
