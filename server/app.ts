@@ -39,6 +39,8 @@ export interface BuildServerOptions {
   demoMode?: boolean;
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   rateLimits?: Partial<RateLimits>;
+  /** Clock of the sign-in limits; tests move it on instead of waiting. */
+  clock?: () => number;
   /** Base of the links sent by mail; by default the address the server listens on. */
   publicUrl?: string;
   /** Called for every route as it is registered (the route test lists them with it). */
@@ -119,6 +121,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     outbox: new Outbox(),
     push,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    now: options.clock ?? Date.now,
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
       const address = app.server.address() as AddressInfo | null;

@@ -407,12 +407,15 @@ describe('forgotten password', () => {
   });
 });
 
-describe('rate limits', () => {
+describe('sign-in limits', () => {
+  let clock = Date.now();
   let limited: TestServer;
   beforeAll(async () => {
     limited = await startServer({
+      clock: () => clock,
       rateLimits: {
-        login: { max: 3, windowMs: 60_000 },
+        login: { max: 12, windowMs: 60_000 },
+        loginDelay: { free: 5, firstDelayMs: 2000, maxDelayMs: 16_000, forgetMs: 3_600_000 },
         codeSending: { max: 2, windowMs: 60_000 },
         forgotPassword: { max: 2, windowMs: 60_000 },
       },
@@ -420,19 +423,70 @@ describe('rate limits', () => {
   });
   afterAll(async () => limited.close());
 
-  it('limits sign-in attempts for one login, even with the right password at the end', async () => {
+  const attempt = (email: string, mdp: string, remoteAddress: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      payload: { email, mdp, tokenPhone: '', platform: null },
+    });
+
+  it('slows down forty wrong passwords from four addresses, then lets the member in', async () => {
     const email = demoAccount('member').email;
-    for (let i = 0; i < 3; i++)
-      expect((await login(limited.app, email, 'Mauvais2025')).statusCode).toBe(200);
-    const blocked = await login(limited.app, email);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toMatchObject({ error: 'rate_limited' });
-    expect((await login(limited.app, demoAccount('laureate').email)).json().success).toBe(true);
+    const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'];
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        attempt(email, `Mauvais${i}Pass`, addresses[i % 4] as string),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.statusCode === 200);
+    const held = answers.filter((answer) => answer.statusCode === 429);
+    expect(checked.length).toBe(5);
+    expect(checked.every((answer) => answer.json().success === false)).toBe(true);
+    expect(held.length).toBe(35);
+    expect(Number(held[0]?.headers['retry-after'])).toBe(2);
+
+    // Even the right password waits out the delay...
+    expect((await attempt(email, PASSWORD, '10.0.0.9')).statusCode).toBe(429);
+    // ...which doubles with each refusal past it, up to its ceiling.
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      clock += 20_000;
+      expect((await attempt(email, 'Mauvais9Pass', '10.0.0.5')).json().success).toBe(false);
+      waits.push(Number((await attempt(email, PASSWORD, '10.0.0.5')).headers['retry-after']));
+    }
+    expect(waits).toEqual([4, 8, 16, 16, 16]);
+
+    clock += 16_000;
+    expect((await attempt(email, PASSWORD, '10.0.0.9')).json().success).toBe(true);
+    // The accepted sign-in starts the login afresh.
+    expect((await attempt(email, 'Mauvais9Pass', '10.0.0.9')).statusCode).toBe(200);
+    expect((await attempt(email, PASSWORD, '10.0.0.9')).json().success).toBe(true);
+  });
+
+  it('holds an address that tries many logins, and only that address', async () => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await attempt(`personne${i}@nulle-part.fr`, 'Mauvais2025', '10.0.1.1');
+      expect(answer.json().success).toBe(false);
+    }
+    const held = await attempt(demoAccount('laureate').email, PASSWORD, '10.0.1.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toMatchObject({ error: 'rate_limited' });
+    expect(
+      (await attempt(demoAccount('laureate').email, PASSWORD, '10.0.1.2')).json().success,
+    ).toBe(true);
+    clock += 61_000;
+    expect(
+      (await attempt(demoAccount('laureate').email, PASSWORD, '10.0.1.1')).json().success,
+    ).toBe(true);
   });
 
   it('does not hold up a member who signs in often', async () => {
-    for (let i = 0; i < 6; i++)
-      expect((await login(limited.app, demoAccount('staff').email)).json().success).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      expect((await attempt(demoAccount('staff').email, PASSWORD, '10.0.2.1')).json().success).toBe(
+        true,
+      );
+    }
   });
 
   it('limits code sending per account', async () => {

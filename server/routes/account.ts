@@ -7,7 +7,7 @@ import {
   verifyPassword,
   type Session,
 } from '../auth';
-import { WindowCounter, type RateLimit, type ServerContext } from '../context';
+import { GrowingDelay, WindowCounter, type RateLimit, type ServerContext } from '../context';
 import { escapeHtml } from '../db/content';
 
 /** Sign-in, one-time codes, forgotten and new password. */
@@ -176,36 +176,47 @@ export function accountRoutes(context: ServerContext) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     /** Every request of one address on a route, besides the route's own limit. */
-    const perIp = (limit: RateLimit, factor: number) => {
-      const counter = new WindowCounter({ max: limit.max * factor, windowMs: limit.windowMs });
+    const perIp = (limit: RateLimit) => {
+      const counter = new WindowCounter(limit);
       return async (request: FastifyRequest, reply: FastifyReply) => {
-        const wait = counter.hit(request.ip);
+        const wait = counter.hit(request.ip, context.now());
         if (wait !== null) await tooMany(reply, wait);
       };
     };
 
     // Refused sign-ins count, accepted ones do not: a member who signs in often is never held
-    // up, while guessing a password soon is.
-    const refusedSignIns = new WindowCounter(rateLimits.login);
+    // up, while guessing a password soon is, from one address or from many.
+    const refusedPerAddress = new WindowCounter(rateLimits.login);
+    const refusedPerLogin = new GrowingDelay(rateLimits.loginDelay);
 
     app.post<{ Body: LoginBody }>(
       '/api/login',
       {
         schema: loginSchema,
         config: { public: true },
-        preHandler: perIp(rateLimits.login, 30),
+        preHandler: perIp(rateLimits.signInRequests),
       },
       async (request, reply) => {
-        const key = `${request.ip}|${normalizedLogin(request.body.email)}`;
-        const wait = refusedSignIns.blocked(key);
-        if (wait !== null) return tooMany(reply, wait);
+        const address = request.ip;
+        const login = normalizedLogin(request.body.email);
+        const started = context.now();
+        const waits = [
+          refusedPerAddress.blocked(address, started),
+          refusedPerLogin.wait(login, started),
+        ].filter((wait): wait is number => wait !== null);
+        if (waits.length > 0) return tooMany(reply, Math.max(...waits));
+        // Counted before the password check, so that parallel guesses cannot all slip through
+        // before the first refusal lands; taken back when the sign-in is accepted.
+        refusedPerAddress.hit(address, started);
+        refusedPerLogin.refuse(login, started);
         const account = directory.accountByLogin(request.body.email);
         const accepted = await verifyPassword(account?.password_hash ?? null, request.body.mdp);
         // A refusal is an ordinary answer: the app shows its own message for it.
         if (!account || !accepted) {
-          refusedSignIns.hit(key);
           return { success: false, message: 'Login ou mot de passe invalide.' };
         }
+        refusedPerAddress.undo(address, started);
+        refusedPerLogin.clear(login);
         const scope = account.double_auth === 1 ? 'code' : 'full';
         const now = Date.now();
         const { token, expiresAt } = sessions.open(account.id, scope, now);
@@ -265,7 +276,10 @@ export function accountRoutes(context: ServerContext) {
           (r) => `${r.ip}|${normalizedLogin((r.params as { email?: string }).email)}`,
         ),
       },
-      preHandler: perIp(rateLimits.forgotPassword, 10),
+      preHandler: perIp({
+        max: rateLimits.forgotPassword.max * 10,
+        windowMs: rateLimits.forgotPassword.windowMs,
+      }),
     };
     app.get<{ Params: { email?: string } }>(
       '/api/membres/forgotPassword/:email',

@@ -22,6 +22,7 @@ export interface TestServer {
 
 export interface TestServerOptions {
   rateLimits?: Partial<RateLimits>;
+  clock?: () => number;
   /** On by default, since the tests read the outbox; `undefined` leaves the server's own default. */
   demoMode?: boolean | undefined;
   /** A data dir of its own (for tests that write pictures); else the shared seeded one. */
@@ -34,6 +35,8 @@ export interface TestServerOptions {
 /** Generous limits, so tests about other things never hit them. */
 export const RELAXED_LIMITS: RateLimits = {
   login: { max: 1000, windowMs: 60_000 },
+  loginDelay: { free: 1000, firstDelayMs: 1000, maxDelayMs: 60_000, forgetMs: 60_000 },
+  signInRequests: { max: 10_000, windowMs: 60_000 },
   codeSending: { max: 1000, windowMs: 60_000 },
   codeCheck: { max: 1000, windowMs: 60_000 },
   forgotPassword: { max: 1000, windowMs: 60_000 },
@@ -56,6 +59,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     appDir: options.appDir ?? null,
     demoMode: 'demoMode' in options ? options.demoMode : true,
     rateLimits: { ...RELAXED_LIMITS, ...options.rateLimits },
+    clock: options.clock,
     logger: { level: 'debug', stream: { write: (line) => logLines.push(line) } },
     publicUrl: 'http://127.0.0.1:8100',
     onRoute: (route) => routes.push(route),
