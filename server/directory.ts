@@ -1,4 +1,5 @@
 import type { DirectoryDatabase } from './db/schema';
+import { normalizeLabel } from './labels';
 import {
   planSearch,
   SEARCH_LIMIT,
@@ -211,6 +212,22 @@ export class Directory {
     this.positionOf.clear();
     this.groups.clear();
     const sortKeys: [string, string][] = new Array(count);
+    // One string per distinct label, shared by everyone who holds it.
+    const vocabulary = new Map<string, string>();
+    const labels = (items: string[]) => {
+      const result: string[] = [];
+      for (const item of items) {
+        const label = normalizeLabel(item);
+        if (label === '') continue;
+        let shared = vocabulary.get(label);
+        if (shared === undefined) {
+          shared = label;
+          vocabulary.set(label, label);
+        }
+        result.push(shared);
+      }
+      return result;
+    };
     rows.forEach((row, i) => {
       this.ids[i] = row.id;
       this.positionOf.set(row.id, i);
@@ -223,8 +240,8 @@ export class Directory {
         ville: row.search_ville,
         adresse: row.search_adresse,
         promotion: row.promotion.toLowerCase(),
-        skills: row.search_skills,
-        sectors: row.search_sectors,
+        skills: labels(`${row.competences};${row.experiences}`.split(';')),
+        sectors: labels(JSON.parse(row.sect_activite) as string[]),
       };
       this.kindCode[i] = KIND_CODES[row.kind] ?? 255;
       this.deptCode[i] = this.deptNumber(row.dept);
