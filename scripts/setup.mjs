@@ -44,11 +44,17 @@ export function ensureDependencies() {
   createRequire(import.meta.url)('@angular/build/package.json');
 }
 
-/** Builds the web app unless a build newer than every source file is already there. */
+/**
+ * Builds the web app unless a build newer than every source file is already there, then writes
+ * the brotli and gzip forms the server sends (only for files that lack fresh ones).
+ */
 export function buildApp({ force = false } = {}) {
-  const index = join(root, 'dist', 'calbrune', 'browser', 'index.html');
-  if (!force && existsSync(index) && !sourcesNewerThan(statSync(index).mtimeMs)) return;
-  run('npx ng build');
+  const browser = join(root, 'dist', 'calbrune', 'browser');
+  const index = join(browser, 'index.html');
+  if (force || !existsSync(index) || sourcesNewerThan(statSync(index).mtimeMs)) {
+    run('npx ng build');
+  }
+  run(`npx tsx server/tools/compress-app.ts ${JSON.stringify(browser)}`);
 }
 
 function sourcesNewerThan(time) {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import compress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -17,6 +18,7 @@ import { authenticationHook, OneTimeCodes, PasswordLinks, Sessions } from './aut
 import { DEFAULT_RATE_LIMITS, requestOrigin, type RateLimits, type ServerContext } from './context';
 import { openDatabase, type DirectoryDatabase } from './db/schema';
 import { Directory } from './directory';
+import { COMPRESS_THRESHOLD } from './encoded';
 import { Outbox, PushHub } from './outbox';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -179,6 +181,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       error: 'rate_limited',
       message: `Trop de tentatives : réessayez dans ${Math.ceil(info.ttl / 1000)} s.`,
     }),
+  });
+  // Every answer that gains from it, the static files included (registered before them);
+  // answers kept compressed set their own encoding and are left alone.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    globalDecompression: false,
   });
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, headerPairs: 100 },

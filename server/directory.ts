@@ -1,4 +1,5 @@
 import type { DirectoryDatabase } from './db/schema';
+import { EncodedBody } from './encoded';
 import { normalizeLabel } from './labels';
 import {
   planSearch,
@@ -163,8 +164,9 @@ export class Directory {
   private readonly positionOf = new Map<string, number>();
   /** Indexes per kind and association, in list order (name, first name as written). */
   private readonly groups = new Map<string, number[]>();
-  private readonly listCache = new Map<string, Buffer>();
-  private readonly locationCache = new Map<string, Buffer>();
+  // Kept with their compressed forms; emptied whenever a record they hold changes.
+  private readonly listCache = new Map<string, EncodedBody>();
+  private readonly locationCache = new Map<string, EncodedBody>();
 
   constructor(private readonly db: DirectoryDatabase) {
     this.reloadAssociations();
@@ -375,13 +377,13 @@ export class Directory {
   }
 
   /** A directory list as JSON; null when the association lists nobody of that kind. */
-  listJson(kind: PersonKind, dept: string): Buffer | null {
+  listJson(kind: PersonKind, dept: string): EncodedBody | null {
     const key = `${kind}:${dept}`;
     const cached = this.listCache.get(key);
     if (cached !== undefined) return cached;
     const group = this.groups.get(key);
     if (!group || group.length === 0) return null;
-    const json = Buffer.from(`[${group.map((i) => this.json[i]).join(',')}]`);
+    const json = new EncodedBody(Buffer.from(`[${group.map((i) => this.json[i]).join(',')}]`));
     this.listCache.set(key, json);
     return json;
   }
@@ -446,14 +448,14 @@ export class Directory {
   }
 
   /** Located members and laureates of one association, as JSON. */
-  locationsOfAssociation(dept: string, geoJson = true): Buffer {
+  locationsOfAssociation(dept: string, geoJson = true): EncodedBody {
     const key = `${geoJson}:${dept}`;
     const cached = this.locationCache.get(key);
     if (cached !== undefined) return cached;
     const members = this.groups.get(`membre:${dept}`) ?? [];
     const laureates = this.groups.get(`laureat:${dept}`) ?? [];
     const merged = [...members, ...laureates].filter((i) => this.located(i));
-    const json = Buffer.from(this.locatedJson(merged, geoJson));
+    const json = new EncodedBody(Buffer.from(this.locatedJson(merged, geoJson)));
     this.locationCache.set(key, json);
     return json;
   }

@@ -85,6 +85,18 @@ export function appContentSecurityPolicy(appDir: string | null): Record<string, 
   };
 }
 
+/** Build outputs whose name carries a hash of their content ("chunk-5FZ3K2QW.js"). */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * A file whose name changes with its content is kept for good; anything else (index.html,
+ * translations, pictures under assets/) is checked again on each use.
+ */
+export function cachePolicy(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const accept = request.headers.accept ?? '';
@@ -104,6 +116,13 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
         root: path.resolve(appDir),
         wildcard: true,
         serveDotFiles: false,
+        // The build writes .br and .gz beside each file that gains from them.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, file) => {
+          response.setHeader('cache-control', cachePolicy(file));
+          response.setHeader('vary', 'accept-encoding');
+        },
       });
     });
   }

@@ -28,6 +28,8 @@ export interface TestServerOptions {
   /** A data dir of its own (for tests that write pictures); else the shared seeded one. */
   ownDataDir?: boolean;
   appDir?: string;
+  /** A data dir seeded by the test itself; else the run's shared one. */
+  seededDataDir?: string;
   /** Changes the database copy before the server reads it. */
   prepare?: (db: DirectoryDatabase) => void;
 }
@@ -44,7 +46,7 @@ export const RELAXED_LIMITS: RateLimits = {
 
 /** A server on a private copy of the seeded database, with its log lines kept. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const seeded = inject('seededDataDir');
+  const seeded = options.seededDataDir ?? inject('seededDataDir');
   const scratch = await mkdtemp(path.join(tmpdir(), 'calbrune-db-'));
   const file = path.join(scratch, DATABASE_FILE);
   await copyFile(path.join(seeded, DATABASE_FILE), file);
