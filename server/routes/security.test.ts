@@ -365,23 +365,26 @@ describe('headers and origins', () => {
     '/upload/mobile/%zz.png',
     '/api/membres/logo/%E0%A4%A',
     '/listjson/membres2/%zz%3Cscript%3E',
-  ])('answers the malformed address %s with the same headers and without echoing it', async (url) => {
-    const plain = await server.app.inject({ url: '/map/style.json' });
-    const response = await server.app.inject({ url });
-    expect(response.statusCode).toBe(400);
-    for (const header of [
-      'content-security-policy',
-      'x-content-type-options',
-      'x-frame-options',
-      'referrer-policy',
-      'cross-origin-resource-policy',
-    ]) {
-      expect(response.headers[header], header).toBe(plain.headers[header]);
-    }
-    expect(response.body).not.toContain('%');
-    expect(response.body).not.toContain(url.split('/')[1]);
-    expect(response.json()).toMatchObject({ message: expect.any(String) });
-  });
+  ])(
+    'answers the malformed address %s with the same headers and without echoing it',
+    async (url) => {
+      const plain = await server.app.inject({ url: '/map/style.json' });
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(400);
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-resource-policy',
+      ]) {
+        expect(response.headers[header], header).toBe(plain.headers[header]);
+      }
+      expect(response.body).not.toContain('%');
+      expect(response.body).not.toContain(url.split('/')[1]);
+      expect(response.json()).toMatchObject({ message: expect.any(String) });
+    },
+  );
 
   it('allows the page’s own origin', async () => {
     const response = await server.app.inject({
