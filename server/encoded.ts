@@ -60,6 +60,14 @@ export class EncodedBody {
   }
 }
 
+/** Adds "accept-encoding" to the answer's Vary header, keeping what is there ("Origin"). */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const text = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(text)) return;
+  reply.header('vary', text.trim() === '' ? 'accept-encoding' : `${text}, accept-encoding`);
+}
+
 /** Sends a kept answer in the best encoding the client takes. */
 export async function sendEncoded(
   request: FastifyRequest,
@@ -67,7 +75,8 @@ export async function sendEncoded(
   body: EncodedBody,
   type: string,
 ): Promise<FastifyReply> {
-  reply.type(type).header('vary', 'accept-encoding');
+  reply.type(type);
+  varyOnEncoding(reply);
   const encoding =
     body.raw.length >= COMPRESS_THRESHOLD
       ? chooseEncoding(request.headers['accept-encoding'])

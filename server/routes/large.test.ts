@@ -47,7 +47,9 @@ describe('the member list of a 5,000-person association', () => {
       headers: { ...bearer(token), 'accept-encoding': `${encoding};q=1, identity;q=0.5` },
     });
     expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers['vary']).toContain('accept-encoding');
+    // Both: the answer depends on the encoding and, through CORS, on the origin.
+    expect(packed.headers['vary']).toMatch(/origin/i);
+    expect(packed.headers['vary']).toMatch(/accept-encoding/i);
     expect(packed.rawPayload.length).toBeLessThan(raw.rawPayload.length / 4);
     expect(decode(packed.rawPayload).equals(raw.rawPayload)).toBe(true);
   });

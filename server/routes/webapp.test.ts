@@ -102,6 +102,7 @@ describe('built app delivery', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
     expect(response.headers['content-type']).toContain('javascript');
     expect(response.rawPayload.length).toBeLessThan(CHUNK.length / 4);
     expect(decode(response.rawPayload).toString()).toBe(CHUNK);

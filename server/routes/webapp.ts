@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { varyOnEncoding } from '../encoded';
 
 /**
  * The built web app at "/", and its own page for any other address a reload may land on
@@ -121,8 +122,11 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
         cacheControl: false,
         setHeaders: (response, file) => {
           response.setHeader('cache-control', cachePolicy(file));
-          response.setHeader('vary', 'accept-encoding');
         },
+      });
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        varyOnEncoding(reply);
+        return payload;
       });
     });
   }
