@@ -1,42 +1,57 @@
 /**
- * Load of the directory server's hot endpoints on a network of 100,000 people: the directory
- * list, the search and the two location requests, each for a few seconds with autocannon on
- * loopback. Prints requests per second and p99 latency per endpoint. A benchmark, not a test.
+ * Load of the directory server's hot endpoints on a network of 100,000 people, one association
+ * of which has 5,000 members: the directory lists (plain and compressed), the search (one label,
+ * the most alternatives allowed, 3,500 alternatives) and the location requests, each for a few
+ * seconds with autocannon on loopback. Each figure stands beside a baseline measured in the same
+ * run: the same server sending a static file of the same size, so the ratios say what the
+ * endpoint itself costs. Also prints how much the 5,000-person member list shrinks on the wire.
+ * A benchmark, not a test.
  *
  *   npm run bench:server            (BENCH_DATA_DIR reuses a seeded folder, BENCH_SECONDS=5)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO_ACCOUNTS, demoPassword } from '../server/db/demo-accounts';
-import { DATABASE_FILE, resetDataDir, seedOptionsFromEnv } from '../server/db/seed';
+import {
+  DATABASE_FILE,
+  LARGEST_ASSOCIATION,
+  resetDataDir,
+  seedOptionsFromEnv,
+} from '../server/db/seed';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PEOPLE = 100_000;
+const LARGEST = 5000;
 const SECONDS = Number(process.env['BENCH_SECONDS'] || 5);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] || 10);
-const DATA_DIR = process.env['BENCH_DATA_DIR'] || path.join(tmpdir(), `calbrune-bench-${PEOPLE}`);
+const DATA_DIR =
+  process.env['BENCH_DATA_DIR'] || path.join(tmpdir(), `calbrune-bench-${PEOPLE}-${LARGEST}`);
 
 async function seedIfNeeded(): Promise<void> {
   if (existsSync(path.join(DATA_DIR, DATABASE_FILE))) {
     console.log(`reusing the network seeded in ${DATA_DIR}`);
     return;
   }
-  console.log(`seeding ${PEOPLE} people into ${DATA_DIR} ...`);
+  console.log(
+    `seeding ${PEOPLE} people (${LARGEST} members in ${LARGEST_ASSOCIATION}) into ${DATA_DIR} ...`,
+  );
   const started = Date.now();
   const options = seedOptionsFromEnv(
-    { ...process.env, SEED_PEOPLE: String(PEOPLE) },
+    { ...process.env, SEED_PEOPLE: String(PEOPLE), SEED_LARGEST: String(LARGEST) },
     demoPassword(),
   );
-  await resetDataDir(DATA_DIR, options);
+  await resetDataDir(DATA_DIR, { ...options, pictures: false });
   console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 /** The server in a process of its own, so the load generator does not share its event loop. */
-function startServer(): Promise<{ child: ChildProcess; base: string }> {
+function startServer(appDir: string): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
       cwd: ROOT,
@@ -45,7 +60,8 @@ function startServer(): Promise<{ child: ChildProcess; base: string }> {
         HOST: '127.0.0.1',
         PORT: '0',
         DATA_DIR,
-        APP_DIR: path.join(DATA_DIR, 'no-app'),
+        APP_DIR: appDir,
+        DEMO_MODE: '0',
         LOG_LEVEL: 'error',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -83,6 +99,8 @@ interface Scenario {
   method: 'GET' | 'POST';
   path: string;
   body?: Record<string, string>;
+  /** Accept-Encoding of the requests; none by default. */
+  encoding?: string;
 }
 
 function searchBody(fields: Record<string, string>): Record<string, string> {
@@ -102,7 +120,26 @@ function searchBody(fields: Record<string, string>): Record<string, string> {
   };
 }
 
+/** "(?=.*#0|#1|...|construction)": made-up labels that match nobody, and one that does. */
+function sectorAlternatives(count: number): string {
+  const made = Array.from({ length: count - 1 }, (_, i) => `#${i.toString(36)}`);
+  return `(?=.*${[...made, 'construction'].join('|')})`;
+}
+
+const ONE_LABEL = 'search: network, one sector';
+
 const SCENARIOS: Scenario[] = [
+  {
+    name: `list: members of ${LARGEST_ASSOCIATION} (${LARGEST})`,
+    method: 'GET',
+    path: `/listjson/membres2/${LARGEST_ASSOCIATION}`,
+  },
+  {
+    name: `list: members of ${LARGEST_ASSOCIATION}, brotli`,
+    method: 'GET',
+    path: `/listjson/membres2/${LARGEST_ASSOCIATION}`,
+    encoding: 'br, gzip',
+  },
   { name: 'list: members of Paris (75)', method: 'GET', path: '/listjson/membres2/75' },
   { name: 'list: laureates of Isère (38)', method: 'GET', path: '/listjson/laureats2/38' },
   {
@@ -118,20 +155,28 @@ const SCENARIOS: Scenario[] = [
     body: searchBody({ nom: 'mar' }),
   },
   {
+    name: ONE_LABEL,
+    method: 'POST',
+    path: '/api/list/body',
+    body: searchBody({ codenaf: '(?=.*construction)' }),
+  },
+  {
+    name: 'search: network, 150 alternatives',
+    method: 'POST',
+    path: '/api/list/body',
+    body: searchBody({ codenaf: sectorAlternatives(150) }),
+  },
+  {
+    name: 'search: network, 3,500 alternatives',
+    method: 'POST',
+    path: '/api/list/body',
+    body: searchBody({ codenaf: sectorAlternatives(3500) }),
+  },
+  {
     name: 'search: network, two skills',
     method: 'POST',
     path: '/api/list/body',
     body: searchBody({ competences: '(?=.*audit)(?=.*innovation / r&d)' }),
-  },
-  {
-    name: 'search: region, sector + town',
-    method: 'POST',
-    path: '/api/list/body',
-    body: searchBody({
-      dept: '38|69|63|74|42|26',
-      ville: 'sa',
-      codenaf: '(?=.*construction|construction)',
-    }),
   },
   {
     name: 'location: association 75',
@@ -143,31 +188,58 @@ const SCENARIOS: Scenario[] = [
     method: 'GET',
     path: '/api/getLocation/aroundme/48.85341/2.3488?geoJSON=true',
   },
-  {
-    name: 'location: around Grenoble',
-    method: 'GET',
-    path: '/api/getLocation/aroundme/45.17869/5.71479?geoJSON=true',
-  },
 ];
 
-async function load(base: string, token: string, scenario: Scenario) {
+interface Measure {
+  reqPerSecond: number;
+  p99: number;
+  average: number;
+  failures: number;
+}
+
+async function load(
+  url: string,
+  options: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+): Promise<Measure> {
   const result = await autocannon({
-    url: base + scenario.path,
-    method: scenario.method,
+    url,
+    method: options.method ?? 'GET',
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: scenario.body ? JSON.stringify(scenario.body) : undefined,
+    headers: options.headers,
+    body: options.body,
   });
-  const failures = result.errors + result.timeouts + result.non2xx;
   return {
-    endpoint: scenario.name,
-    'req/s': Math.round(result.requests.average),
-    'p99 ms': result.latency.p99,
-    'avg ms': Number(result.latency.average.toFixed(1)),
-    'KB/req': Math.round(result.throughput.average / Math.max(result.requests.average, 1) / 1024),
-    failures,
+    reqPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    average: result.latency.average,
+    failures: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+function headersOf(token: string, scenario: Scenario): Record<string, string> {
+  return {
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json',
+    ...(scenario.encoding ? { 'accept-encoding': scenario.encoding } : {}),
+  };
+}
+
+/** One answer of the scenario, as it travels (compressed when the scenario asks for it). */
+async function answerBytes(base: string, token: string, scenario: Scenario): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      base + scenario.path,
+      { method: scenario.method, headers: headersOf(token, scenario) },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      },
+    );
+    req.on('error', reject);
+    req.end(scenario.body ? JSON.stringify(scenario.body) : undefined);
+  });
 }
 
 function printTable(rows: Record<string, string | number>[]): void {
@@ -184,17 +256,68 @@ function printTable(rows: Record<string, string | number>[]): void {
   for (const row of rows) console.log(line(columns.map((column) => String(row[column]))));
 }
 
+const ratio = (value: number) => `${value.toFixed(2)}x`;
+
 async function main(): Promise<void> {
   await seedIfNeeded();
-  const { child, base } = await startServer();
+  // The baselines are files of this folder, served as the built app is.
+  const appDir = await mkdtemp(path.join(tmpdir(), 'calbrune-bench-app-'));
+  await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
+  await mkdir(path.join(appDir, 'baseline'));
+  const { child, base } = await startServer(appDir);
   try {
     const token = await signIn(base);
     console.log(`loading ${base} with ${CONNECTIONS} connections, ${SECONDS} s per endpoint`);
-    const rows = [];
-    for (const scenario of SCENARIOS) rows.push(await load(base, token, scenario));
+    console.log('baseline: the same server sending a static file of the same size\n');
+    const rows: Record<string, string | number>[] = [];
+    const measured = new Map<string, Measure>();
+    for (const [index, scenario] of SCENARIOS.entries()) {
+      const bytes = await answerBytes(base, token, scenario);
+      const file = `baseline/${index}.bin`;
+      await writeFile(path.join(appDir, file), bytes);
+      const endpoint = await load(base + scenario.path, {
+        method: scenario.method,
+        headers: headersOf(token, scenario),
+        body: scenario.body ? JSON.stringify(scenario.body) : undefined,
+      });
+      const baseline = await load(`${base}/${file}`, {});
+      measured.set(scenario.name, endpoint);
+      rows.push({
+        endpoint: scenario.name,
+        'KB/answer': Number((bytes.length / 1024).toFixed(1)),
+        'req/s': Math.round(endpoint.reqPerSecond),
+        'static req/s': Math.round(baseline.reqPerSecond),
+        'static/endpoint': ratio(baseline.reqPerSecond / Math.max(endpoint.reqPerSecond, 1)),
+        'p99 ms': endpoint.p99,
+        'static p99 ms': baseline.p99,
+        failures: endpoint.failures + baseline.failures,
+      });
+    }
     printTable(rows);
+
+    const one = measured.get(ONE_LABEL);
+    console.log('\nsearch cost beside the one-label search (average latency):');
+    for (const name of [
+      'search: network, 150 alternatives',
+      'search: network, 3,500 alternatives',
+    ]) {
+      const wide = measured.get(name);
+      if (one && wide) console.log(`  ${name.padEnd(38)} ${ratio(wide.average / one.average)}`);
+    }
+
+    const list = SCENARIOS[0] as Scenario;
+    const raw = await answerBytes(base, token, list);
+    console.log(`\nmember list of ${LARGEST_ASSOCIATION} (${LARGEST} people) on the wire:`);
+    console.log(`  raw     ${(raw.length / 1024).toFixed(0).padStart(6)} KB`);
+    for (const encoding of ['br', 'gzip']) {
+      const packed = await answerBytes(base, token, { ...list, encoding });
+      console.log(
+        `  ${encoding.padEnd(7)} ${(packed.length / 1024).toFixed(0).padStart(6)} KB  ${ratio(packed.length / raw.length)} of raw`,
+      );
+    }
   } finally {
     child.kill('SIGTERM');
+    await rm(appDir, { recursive: true, force: true });
   }
 }
 

@@ -164,7 +164,8 @@ test.describe('routes', () => {
     ['/flyer', 'app-flyer'],
     ['/faq', 'app-faq'],
     ['/presentation', 'app-presentation'],
-    ['/detail-membre', 'app-detail-membre'],
+    // Reached by its address alone the card has no person, and goes straight back to the list.
+    ['/detail-membre', 'app-membres'],
     ['/profil', 'app-profil'],
     ['/favoris', 'app-favoris'],
     ['/galerie', 'app-galerie'],

@@ -49,19 +49,27 @@ const DEMO_BUILD = 'production,demo';
 
 /**
  * Builds the web app unless a demo build newer than every source file is already there (a
- * plain `ng build` has no stamp and is rebuilt).
+ * plain `ng build` has no stamp and is rebuilt), then writes the brotli and gzip forms the
+ * server sends (only for files that lack fresh ones).
  */
 export function buildApp({ force = false } = {}) {
-  const index = join(root, 'dist', 'calbrune', 'browser', 'index.html');
+  const browser = join(root, 'dist', 'calbrune', 'browser');
+  const index = join(browser, 'index.html');
   const stamp = join(root, 'dist', 'calbrune', 'configuration.txt');
   const current =
     existsSync(index) &&
     existsSync(stamp) &&
     readFileSync(stamp, 'utf8').trim() === DEMO_BUILD &&
     !sourcesNewerThan(statSync(index).mtimeMs);
-  if (!force && current) return;
-  run(`npx ng build --configuration ${DEMO_BUILD}`);
-  writeFileSync(stamp, `${DEMO_BUILD}\n`);
+  if (force || !current) {
+    run(`npx ng build --configuration ${DEMO_BUILD}`);
+    writeFileSync(
+      stamp,
+      `${DEMO_BUILD}
+`,
+    );
+  }
+  run(`npx tsx server/tools/compress-app.ts ${JSON.stringify(browser)}`);
 }
 
 function sourcesNewerThan(time) {

@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import compress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import helmetHeaders from 'helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
   type RouteOptions,
@@ -15,6 +18,7 @@ import { authenticationHook, OneTimeCodes, PasswordLinks, Sessions } from './aut
 import { DEFAULT_RATE_LIMITS, requestOrigin, type RateLimits, type ServerContext } from './context';
 import { openDatabase, type DirectoryDatabase } from './db/schema';
 import { Directory } from './directory';
+import { COMPRESS_THRESHOLD } from './encoded';
 import { Outbox, PushHub } from './outbox';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -33,10 +37,12 @@ export interface BuildServerOptions {
   dataDir: string;
   /** Built web app served at "/"; none when absent. */
   appDir?: string | null;
-  /** Dev endpoints (outbox, push) on loopback; on unless switched off. */
+  /** Dev endpoints (outbox, push) on loopback; off unless switched on. */
   demoMode?: boolean;
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   rateLimits?: Partial<RateLimits>;
+  /** Clock of the sign-in limits; tests move it on instead of waiting. */
+  clock?: () => number;
   /** Base of the links sent by mail; by default the address the server listens on. */
   publicUrl?: string;
   /** Called for every route as it is registered (the route test lists them with it). */
@@ -78,8 +84,27 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const ownsDatabase = typeof options.database === 'string';
   const db =
     typeof options.database === 'string' ? openDatabase(options.database) : options.database;
+  const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : null;
+  const security: FastifyHelmetOptions = {
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(appDir) },
+    // Pictures are shown by the native shells, whose origin differs from the server's.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // The demo server speaks plain HTTP; a TLS front end sets its own policy.
+    strictTransportSecurity: false,
+  };
+  // The same options, for the answers that no hook sees.
+  const applySecurityHeaders = helmetHeaders(security as Parameters<typeof helmetHeaders>[0]);
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Errors the router meets before any hook runs (a malformed percent-encoding): answered with
+    // the headers of every answer, without quoting the address back.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      applySecurityHeaders(request.raw, reply.raw, () => {
+        void reply.code(status).send({ error: 'bad_url', message: 'Adresse invalide.' });
+      });
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -90,7 +115,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const context: ServerContext = {
     db,
     dataDir: options.dataDir,
-    demoMode: options.demoMode ?? true,
+    demoMode: options.demoMode ?? false,
     directory: new Directory(db),
     sessions: new Sessions(db),
     codes: new OneTimeCodes(db),
@@ -98,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     outbox: new Outbox(),
     push,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    now: options.clock ?? Date.now,
     publicUrl: () => {
       if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
       const address = app.server.address() as AddressInfo | null;
@@ -132,15 +158,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       .send({ error: error.code ?? 'bad_request', message: safeErrorMessage(error) });
   });
 
-  const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : null;
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(appDir) },
-    // Pictures are shown by the native shells, whose origin differs from the server's.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // The demo server speaks plain HTTP; a TLS front end sets its own policy.
-    strictTransportSecurity: false,
-  });
+  await app.register(helmet, security);
   await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
     const origin = request.headers.origin;
     const allowed =
@@ -163,6 +181,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       error: 'rate_limited',
       message: `Trop de tentatives : réessayez dans ${Math.ceil(info.ttl / 1000)} s.`,
     }),
+  });
+  // Every answer that gains from it, the static files included (registered before them);
+  // answers kept compressed set their own encoding and are left alone.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    globalDecompression: false,
   });
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, headerPairs: 100 },

@@ -140,6 +140,13 @@ export class Sessions {
       .run(session.tokenHash);
   }
 
+  /** Ends every session of the person but the one kept (the one that changed the password). */
+  endAllOf(personId: string, keep: Session | null = null): number {
+    return this.db
+      .prepare('DELETE FROM sessions WHERE person_id = ? AND token_hash IS NOT ?')
+      .run(personId, keep?.tokenHash ?? null).changes;
+  }
+
   purgeExpired(now = Date.now()): void {
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   }

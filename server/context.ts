@@ -9,17 +9,35 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** A delay that doubles with each refusal past the free ones, up to a ceiling. */
+export interface GrowingDelayRule {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Refusals are forgotten this long after the last one. */
+  forgetMs: number;
+}
+
 /** Limits of the sensitive routes; tests and the benchmark may set their own. */
 export interface RateLimits {
-  /** Refused sign-ins per login and address (then every sign-in of that login waits). */
+  /** Refused sign-ins per address, whatever the login (then that address waits). */
   login: RateLimit;
+  /**
+   * Refused sign-ins per login, whatever the address: a growing delay rather than a lock, so
+   * that nobody can shut a member out for long.
+   */
+  loginDelay: GrowingDelayRule;
+  /** Sign-in requests per address, accepted ones included. */
+  signInRequests: RateLimit;
   codeSending: RateLimit;
   codeCheck: RateLimit;
   forgotPassword: RateLimit;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  login: { max: 10, windowMs: 60_000 },
+  login: { max: 30, windowMs: 15 * 60_000 },
+  loginDelay: { free: 5, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, forgetMs: 60 * 60_000 },
+  signInRequests: { max: 300, windowMs: 60_000 },
   codeSending: { max: 5, windowMs: 60_000 },
   codeCheck: { max: 10, windowMs: 60_000 },
   forgotPassword: { max: 5, windowMs: 60_000 },
@@ -37,6 +55,8 @@ export interface ServerContext {
   outbox: Outbox;
   push: PushHub;
   rateLimits: RateLimits;
+  /** The time of the limits that count refusals (tests move it on). */
+  now: () => number;
   /** Address put in the links that mails carry; never taken from a request's Host header. */
   publicUrl: () => string;
 }
@@ -67,6 +87,12 @@ export class WindowCounter {
     return window.count > this.limit.max ? Math.ceil((window.resetAt - now) / 1000) : null;
   }
 
+  /** Takes back a hit counted in advance (an attempt that turned out to be accepted). */
+  undo(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (window && window.resetAt > now && window.count > 0) window.count--;
+  }
+
   /** The seconds to wait when the key has used up its limit, without counting a hit. */
   blocked(key: string, now = Date.now()): number | null {
     const window = this.window(key, now);
@@ -84,5 +110,52 @@ export class WindowCounter {
       this.windows.set(key, window);
     }
     return window;
+  }
+}
+
+/** Refusals per key, each past the free ones doubling the wait before the next attempt. */
+export class GrowingDelay {
+  private readonly entries = new Map<string, { refusals: number; last: number }>();
+
+  constructor(private readonly rule: GrowingDelayRule) {}
+
+  /** The seconds to wait before the key may try again, or null. */
+  wait(key: string, now = Date.now()): number | null {
+    const entry = this.entry(key, now);
+    if (!entry || entry.refusals < this.rule.free) return null;
+    const until = entry.last + this.delayMs(entry.refusals);
+    return until > now ? Math.ceil((until - now) / 1000) : null;
+  }
+
+  /** Counts a refusal (or an attempt not yet known to be accepted). */
+  refuse(key: string, now = Date.now()): void {
+    if (this.entries.size > 10_000) {
+      for (const [each, entry] of this.entries) {
+        if (entry.last + this.rule.forgetMs <= now) this.entries.delete(each);
+      }
+    }
+    const entry = this.entry(key, now) ?? { refusals: 0, last: now };
+    entry.refusals++;
+    entry.last = now;
+    this.entries.set(key, entry);
+  }
+
+  /** An accepted attempt: the key starts afresh. */
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private delayMs(refusals: number): number {
+    const doublings = Math.min(refusals - this.rule.free, 30);
+    return Math.min(this.rule.firstDelayMs * 2 ** doublings, this.rule.maxDelayMs);
+  }
+
+  private entry(key: string, now: number): { refusals: number; last: number } | undefined {
+    const entry = this.entries.get(key);
+    if (entry && entry.last + this.rule.forgetMs <= now) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
   }
 }

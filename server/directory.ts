@@ -1,4 +1,6 @@
 import type { DirectoryDatabase } from './db/schema';
+import { EncodedBody } from './encoded';
+import { normalizeLabel } from './labels';
 import {
   planSearch,
   SEARCH_LIMIT,
@@ -162,8 +164,9 @@ export class Directory {
   private readonly positionOf = new Map<string, number>();
   /** Indexes per kind and association, in list order (name, first name as written). */
   private readonly groups = new Map<string, number[]>();
-  private readonly listCache = new Map<string, Buffer>();
-  private readonly locationCache = new Map<string, Buffer>();
+  // Kept with their compressed forms; emptied whenever a record they hold changes.
+  private readonly listCache = new Map<string, EncodedBody>();
+  private readonly locationCache = new Map<string, EncodedBody>();
 
   constructor(private readonly db: DirectoryDatabase) {
     this.reloadAssociations();
@@ -211,6 +214,22 @@ export class Directory {
     this.positionOf.clear();
     this.groups.clear();
     const sortKeys: [string, string][] = new Array(count);
+    // One string per distinct label, shared by everyone who holds it.
+    const vocabulary = new Map<string, string>();
+    const labels = (items: string[]) => {
+      const result: string[] = [];
+      for (const item of items) {
+        const label = normalizeLabel(item);
+        if (label === '') continue;
+        let shared = vocabulary.get(label);
+        if (shared === undefined) {
+          shared = label;
+          vocabulary.set(label, label);
+        }
+        result.push(shared);
+      }
+      return result;
+    };
     rows.forEach((row, i) => {
       this.ids[i] = row.id;
       this.positionOf.set(row.id, i);
@@ -223,8 +242,8 @@ export class Directory {
         ville: row.search_ville,
         adresse: row.search_adresse,
         promotion: row.promotion.toLowerCase(),
-        skills: row.search_skills,
-        sectors: row.search_sectors,
+        skills: labels(`${row.competences};${row.experiences}`.split(';')),
+        sectors: labels(JSON.parse(row.sect_activite) as string[]),
       };
       this.kindCode[i] = KIND_CODES[row.kind] ?? 255;
       this.deptCode[i] = this.deptNumber(row.dept);
@@ -330,6 +349,21 @@ export class Directory {
     return record;
   }
 
+  /**
+   * What a sign-in still waiting for its one-time code answers: the keys of the code requests
+   * (identifier, collection, address and phones on record) and the flag that starts them.
+   */
+  pendingCodeRecord(row: RecordRow): JsonRecord {
+    return {
+      _id: row.id,
+      email: row.email,
+      portable_pro: row.portable_pro,
+      telephone_pro: row.telephone_pro,
+      collectionDocument: COLLECTION_DOCUMENTS[row.kind],
+      doubleAuthenfication: true,
+    };
+  }
+
   personById(id: string): RecordRow | undefined {
     return this.db.prepare(`SELECT ${RECORD_COLUMNS} FROM people WHERE id = ?`).get(id) as
       RecordRow | undefined;
@@ -343,13 +377,13 @@ export class Directory {
   }
 
   /** A directory list as JSON; null when the association lists nobody of that kind. */
-  listJson(kind: PersonKind, dept: string): Buffer | null {
+  listJson(kind: PersonKind, dept: string): EncodedBody | null {
     const key = `${kind}:${dept}`;
     const cached = this.listCache.get(key);
     if (cached !== undefined) return cached;
     const group = this.groups.get(key);
     if (!group || group.length === 0) return null;
-    const json = Buffer.from(`[${group.map((i) => this.json[i]).join(',')}]`);
+    const json = new EncodedBody(Buffer.from(`[${group.map((i) => this.json[i]).join(',')}]`));
     this.listCache.set(key, json);
     return json;
   }
@@ -414,14 +448,14 @@ export class Directory {
   }
 
   /** Located members and laureates of one association, as JSON. */
-  locationsOfAssociation(dept: string, geoJson = true): Buffer {
+  locationsOfAssociation(dept: string, geoJson = true): EncodedBody {
     const key = `${geoJson}:${dept}`;
     const cached = this.locationCache.get(key);
     if (cached !== undefined) return cached;
     const members = this.groups.get(`membre:${dept}`) ?? [];
     const laureates = this.groups.get(`laureat:${dept}`) ?? [];
     const merged = [...members, ...laureates].filter((i) => this.located(i));
-    const json = Buffer.from(this.locatedJson(merged, geoJson));
+    const json = new EncodedBody(Buffer.from(this.locatedJson(merged, geoJson)));
     this.locationCache.set(key, json);
     return json;
   }

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
-import { DEMO_ACCOUNTS, demoPassword } from './db/demo-accounts';
+import { startupBanner } from './banner';
+import { demoPassword } from './db/demo-accounts';
 import { databaseReady, resetDataDir } from './db/seed';
 import { readSettings } from './settings';
 
@@ -42,12 +43,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`listening on http://${host}:${port}`);
-  if (settings.demoMode) {
-    console.log(`demo accounts (password: ${demoPassword()}):`);
-    for (const account of DEMO_ACCOUNTS) {
-      console.log(`  ${account.email.padEnd(36)} ${account.dept.padEnd(4)} ${account.description}`);
-    }
+  for (const line of startupBanner(`http://${host}:${port}`, settings.demoMode, demoPassword())) {
+    console.log(line);
   }
 }
 

@@ -9,6 +9,11 @@ import { normalizeLabel, sectorSpellings, skillSpellings } from './labels';
 export const SEARCH_LIMIT = 50;
 export const MAX_SEARCH_ASSOCIATIONS = 200;
 export const MAX_SEARCH_LABELS = 60;
+/**
+ * Sector alternatives and skill labels of one search together. The form sends at most 46
+ * sector spellings and 60 skills; past this a search is refused rather than left to cost more.
+ */
+export const MAX_SEARCH_ALTERNATIVES = 150;
 
 const PIECE_START = '(?=.*';
 
@@ -130,7 +135,7 @@ export interface SearchCriteria {
   sectors: string[];
 }
 
-/** The searched fields of one person, lower-cased; skills and sectors are ";"-framed lists. */
+/** The searched fields of one person, lower-cased; skills and sectors one label each. */
 export interface SearchFields {
   kind: string;
   dept: string;
@@ -140,8 +145,8 @@ export interface SearchFields {
   ville: string;
   adresse: string;
   promotion: string;
-  skills: string;
-  sectors: string;
+  skills: readonly string[];
+  sectors: readonly string[];
 }
 
 export type SearchPlan =
@@ -153,10 +158,12 @@ export function planSearch(body: SearchBody): SearchPlan {
   const depts = [...new Set(splitList(body.dept))];
   const skills = parseSkillPattern(body.competences ?? '');
   const sectors = parseSectorPattern(body.codenaf ?? '');
+  const alternatives = skills.length + sectors.reduce((sum, piece) => sum + piece.length, 0);
   if (
     depts.length > MAX_SEARCH_ASSOCIATIONS ||
     skills.length > MAX_SEARCH_LABELS ||
-    sectors.length > MAX_SEARCH_LABELS
+    sectors.length > MAX_SEARCH_LABELS ||
+    alternatives > MAX_SEARCH_ALTERNATIVES
   ) {
     return { refused: true, message: MESSAGES.tooMany[lang] };
   }
@@ -192,6 +199,29 @@ export function planSearch(body: SearchBody): SearchPlan {
 type TextField = 'nom' | 'prenom' | 'entreprise' | 'ville' | 'adresse';
 
 /**
+ * Whether a person's label holds one of the wanted texts. People share a small vocabulary of
+ * labels, so each distinct label is tested once per search and then found in a map: the cost
+ * per person stays the same however many alternatives the search holds.
+ */
+function labelMatcher(wanted: readonly string[]): (label: string) => boolean {
+  const exact = new Set(wanted);
+  const known = new Map<string, boolean>();
+  return (label) => {
+    let hit = known.get(label);
+    if (hit === undefined) {
+      hit = exact.has(label) || wanted.some((text) => label.includes(text));
+      known.set(label, hit);
+    }
+    return hit;
+  };
+}
+
+function holdsOne(labels: readonly string[], matches: (label: string) => boolean): boolean {
+  for (const label of labels) if (matches(label)) return true;
+  return false;
+}
+
+/**
  * The test of the criteria as one function, holding only the checks that apply; every
  * comparison is a plain substring test.
  */
@@ -199,17 +229,16 @@ export function searchMatcher(criteria: SearchCriteria): (person: SearchFields) 
   const texts = (['nom', 'prenom', 'entreprise', 'ville', 'adresse'] as TextField[])
     .map((field) => [field, criteria[field]] as const)
     .filter(([, value]) => value !== '');
-  const { kinds, depts, promo, skills, sectors } = criteria;
+  const { kinds, depts, promo } = criteria;
+  const skills = criteria.skills.map(labelMatcher);
+  const sectors = criteria.sectors.length > 0 ? labelMatcher(criteria.sectors) : null;
   return (person) => {
     if (!kinds.has(person.kind)) return false;
     if (depts !== null && !depts.has(person.dept)) return false;
     for (const [field, value] of texts) if (!person[field].includes(value)) return false;
     if (promo !== '' && !person.promotion.includes(promo)) return false;
-    for (const spellings of skills) {
-      if (!spellings.some((label) => person.skills.includes(label))) return false;
-    }
-    if (sectors.length > 0 && !sectors.some((label) => person.sectors.includes(label)))
-      return false;
+    for (const skill of skills) if (!holdsOne(person.skills, skill)) return false;
+    if (sectors !== null && !holdsOne(person.sectors, sectors)) return false;
     return true;
   };
 }

@@ -35,7 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir,
     databaseFile: path.join(dataDir, DATABASE_FILE),
     appDir: path.resolve(REPO_ROOT, env['APP_DIR'] || 'dist/calbrune/browser'),
-    demoMode: flag(env['DEMO_MODE'], true),
+    demoMode: flag(env['DEMO_MODE'], false),
     publicUrl: env['PUBLIC_URL'] || undefined,
     seed: seedOptionsFromEnv(env, demoPassword(env)),
   };

@@ -22,6 +22,8 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
       PORT: '0',
       DATA_DIR: dataDir,
       APP_DIR: process.env['APP_DIR'] ?? join(root, 'dist', 'calbrune', 'browser'),
+      // The journeys read codes and links from the outbox.
+      DEMO_MODE: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

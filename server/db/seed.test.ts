@@ -7,7 +7,7 @@ import { SKILLS } from '../labels';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo-accounts';
 import { ASSOCIATIONS } from './network';
 import { openDatabase, type DirectoryDatabase } from './schema';
-import { seedDatabase, seedOptionsFromEnv } from './seed';
+import { DEFAULT_SEED, LARGEST_ASSOCIATION, seedDatabase, seedOptionsFromEnv } from './seed';
 
 let scratch: string;
 beforeAll(async () => {
@@ -130,5 +130,31 @@ describe('seed', () => {
 
   it.each([['100001'], ['-1'], ['abc'], ['12.5']])('refuses SEED_PEOPLE=%s', (value) => {
     expect(() => seedOptionsFromEnv({ SEED_PEOPLE: value }, 'x')).toThrow(/SEED_PEOPLE/);
+  });
+
+  it.each([['100001'], ['-1'], ['lots']])('refuses SEED_LARGEST=%s', (value) => {
+    expect(() => seedOptionsFromEnv({ SEED_LARGEST: value }, 'x')).toThrow(/SEED_LARGEST/);
+  });
+
+  it('grows one association to as many members as SEED_LARGEST asks', async () => {
+    const options = seedOptionsFromEnv({ SEED_PEOPLE: '400', SEED_LARGEST: '1500' }, 'x');
+    expect(options).toMatchObject({ people: 400, largest: 1500 });
+    const db = openDatabase(':memory:');
+    await seedDatabase(db, scratch, { ...options, demoPassword: 'x', pictures: false });
+    const members = (dept: string) =>
+      (
+        db
+          .prepare("SELECT count(*) AS n FROM people WHERE kind = 'membre' AND dept = ?")
+          .get(dept) as { n: number }
+      ).n;
+    expect(members(LARGEST_ASSOCIATION)).toBe(1500);
+    const plain = await seeded(DEFAULT_SEED, 400);
+    const listed = (base: DirectoryDatabase) =>
+      base
+        .prepare(
+          "SELECT dept, count(*) AS n FROM people WHERE dept != ? AND kind != 'federation' GROUP BY dept ORDER BY dept",
+        )
+        .all(LARGEST_ASSOCIATION);
+    expect(listed(db)).toEqual(listed(plain));
   });
 });

@@ -54,9 +54,14 @@ export const MAX_SEED_PEOPLE = 100_000;
 export const DEFAULT_SEED = 20250601;
 export const DATABASE_FILE = 'directory.sqlite';
 
+/** The association that SEED_LARGEST grows: that of the plain demo member. */
+export const LARGEST_ASSOCIATION = '38';
+
 export interface SeedOptions {
   /** Generated people besides the demo accounts, staff and federation. */
   people: number;
+  /** Members of LARGEST_ASSOCIATION at least, the ones its share of `people` holds included. */
+  largest?: number;
   seed: number;
   demoPassword: string;
   /** Draw the pictures (tests of the JSON answers can skip them). */
@@ -251,9 +256,13 @@ class Seeder {
       this.content();
     });
     write();
-    this.db
-      .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)")
-      .run(JSON.stringify({ seed: this.options.seed, people: this.options.people }));
+    this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(
+      JSON.stringify({
+        seed: this.options.seed,
+        people: this.options.people,
+        largest: this.options.largest ?? null,
+      }),
+    );
     await runLimited(this.pictureJobs, 16);
     this.summary.pictures = this.pictureJobs.length;
     return this.summary;
@@ -503,9 +512,11 @@ class Seeder {
     const insert = this.db.prepare(
       `INSERT INTO people (${PERSON_COLUMNS.join(', ')}) VALUES (${PERSON_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
+    let largestMembers = 0;
     const add = (row: SeedPersonRow) => {
       insert.run({ ...row, ...searchColumns(row) });
       this.summary.people++;
+      if (row.kind === 'membre' && row.dept === LARGEST_ASSOCIATION) largestMembers++;
     };
     for (const account of DEMO_ACCOUNTS) add(this.demoRow(account, passwordHash));
 
@@ -519,6 +530,10 @@ class Seeder {
         // One person in ten is a partner, so even a small association lists some.
         const kind = i % 10 === 2 ? 'partenaire' : f.number.float() < 0.67 ? 'membre' : 'laureat';
         add(this.person(kind, assoc));
+      }
+      if (assoc.code === LARGEST_ASSOCIATION) {
+        const wanted = Math.min(MAX_SEED_PEOPLE, Math.floor(this.options.largest ?? 0));
+        while (largestMembers < wanted) add(this.person('membre', assoc));
       }
       // Association staff accounts: they sign in but are not listed in the directory.
       add(this.person('utilisateur', assoc));
@@ -769,13 +784,19 @@ export function databaseReady(dataDir: string): boolean {
   }
 }
 
-/** Seed settings from the environment (SEED_PEOPLE, SEED, DEMO_PASSWORD). */
+/** Seed settings from the environment (SEED_PEOPLE, SEED_LARGEST, SEED, DEMO_PASSWORD). */
 export function seedOptionsFromEnv(env: NodeJS.ProcessEnv, demoPassword: string): SeedOptions {
   const people = env['SEED_PEOPLE'] ? Number(env['SEED_PEOPLE']) : DEFAULT_SEED_PEOPLE;
+  const largest = env['SEED_LARGEST'] ? Number(env['SEED_LARGEST']) : 0;
   const seed = env['SEED'] ? Number(env['SEED']) : DEFAULT_SEED;
-  if (!Number.isInteger(people) || people < 0 || people > MAX_SEED_PEOPLE) {
-    throw new Error(`SEED_PEOPLE must be a whole number from 0 to ${MAX_SEED_PEOPLE}`);
+  for (const [name, value] of [
+    ['SEED_PEOPLE', people],
+    ['SEED_LARGEST', largest],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 0 || value > MAX_SEED_PEOPLE) {
+      throw new Error(`${name} must be a whole number from 0 to ${MAX_SEED_PEOPLE}`);
+    }
   }
   if (!Number.isInteger(seed)) throw new Error('SEED must be a whole number');
-  return { people, seed, demoPassword, pictures: true };
+  return { people, largest, seed, demoPassword, pictures: true };
 }

@@ -28,6 +28,10 @@ describe('sign-in', () => {
       const body = response.json();
       expect(body).toMatchObject({ success: true, accessToken: expect.any(String) });
       expect(body.expiresIn).toBeGreaterThan(0);
+      // A two-factor account gets its record with the confirmed code.
+      if (account.doubleAuthenfication) {
+        body.json = await confirmCode(server.app, body.accessToken, body.json._id);
+      }
       expect(body.json).toMatchObject({
         _id: expect.any(String),
         dept: account.dept,
@@ -98,6 +102,29 @@ describe('two-factor sign-in', () => {
     const body = (await login(server.app, twoFactor.email)).json();
     return { token: body.accessToken as string, id: body.json._id as string };
   }
+
+  it('answers, until the code is confirmed, only what the code requests need', async () => {
+    const body = (await login(server.app, twoFactor.email)).json();
+    expect(body).toMatchObject({ success: true, accessToken: expect.any(String) });
+    expect(body.json).toEqual({
+      _id: expect.any(String),
+      email: twoFactor.email,
+      portable_pro: twoFactor.portable_pro,
+      telephone_pro: twoFactor.telephone_pro,
+      collectionDocument: twoFactor.collectionDocument,
+      doubleAuthenfication: true,
+    });
+    const record = await confirmCode(server.app, body.accessToken, body.json._id);
+    expect(record).toMatchObject({
+      _id: body.json._id,
+      nom: twoFactor.nom,
+      dept: twoFactor.dept,
+      login: twoFactor.email,
+      changeMdpFirstTime: twoFactor.changeMdpFirstTime,
+      associationsRegion: expect.any(Array),
+    });
+    expect(JSON.stringify(record)).not.toContain('argon2');
+  });
 
   it('opens only the code requests until the code is confirmed', async () => {
     const { token, id } = await pendingLogin();
@@ -255,6 +282,63 @@ describe('password change', () => {
   });
 });
 
+describe('sessions after a password change', () => {
+  const signInTwice = async (which: 'laureate' | 'staff') => {
+    const first = await signIn(server.app, which);
+    const second = await signIn(server.app, which);
+    return { first, second };
+  };
+  const opens = async (token: string) =>
+    (await server.app.inject({ url: '/listjson/membres2/38', headers: bearer(token) })).statusCode;
+
+  it('a change from the profile ends the other sessions and keeps the one that made it', async () => {
+    const { first, second } = await signInTwice('laureate');
+    const bystander = await signIn(server.app, 'member');
+    await confirmCode(server.app, second.token, second.id);
+    const changed = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/membres/password',
+      headers: bearer(second.token),
+      payload: { _id: second.id, password: 'Autre2025x' },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(await opens(first.token)).toBe(401);
+    expect(await opens(second.token)).toBe(200);
+    expect(await opens(bystander.token)).toBe(200);
+    // Back to the demo password for the other tests.
+    await confirmCode(server.app, second.token, second.id);
+    await server.app.inject({
+      method: 'PATCH',
+      url: '/api/membres/password',
+      headers: bearer(second.token),
+      payload: { _id: second.id, password: PASSWORD },
+    });
+  });
+
+  it('a reset through the mailed link ends every session, an old token included', async () => {
+    const { first, second } = await signInTwice('staff');
+    const account = demoAccount('staff');
+    await server.app.inject({
+      url: `/api/membres/forgotPassword/${encodeURIComponent(account.email)}?1`,
+    });
+    const token = new URL((await outbox(server.app)).at(-1)?.link ?? '').pathname.split('/').at(-1);
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/nouveau-mot-de-passe',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: token ?? '',
+        password: PASSWORD,
+        confirm: PASSWORD,
+      }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await opens(first.token)).toBe(401);
+    expect(await opens(second.token)).toBe(401);
+    expect((await login(server.app, account.email)).json().success).toBe(true);
+  });
+});
+
 describe('forgotten password', () => {
   it('answers "nodb" for an address without account, and for an empty one', async () => {
     for (const url of [
@@ -323,12 +407,15 @@ describe('forgotten password', () => {
   });
 });
 
-describe('rate limits', () => {
+describe('sign-in limits', () => {
+  let clock = Date.now();
   let limited: TestServer;
   beforeAll(async () => {
     limited = await startServer({
+      clock: () => clock,
       rateLimits: {
-        login: { max: 3, windowMs: 60_000 },
+        login: { max: 12, windowMs: 60_000 },
+        loginDelay: { free: 5, firstDelayMs: 2000, maxDelayMs: 16_000, forgetMs: 3_600_000 },
         codeSending: { max: 2, windowMs: 60_000 },
         forgotPassword: { max: 2, windowMs: 60_000 },
       },
@@ -336,19 +423,70 @@ describe('rate limits', () => {
   });
   afterAll(async () => limited.close());
 
-  it('limits sign-in attempts for one login, even with the right password at the end', async () => {
+  const attempt = (email: string, mdp: string, remoteAddress: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress,
+      payload: { email, mdp, tokenPhone: '', platform: null },
+    });
+
+  it('slows down forty wrong passwords from four addresses, then lets the member in', async () => {
     const email = demoAccount('member').email;
-    for (let i = 0; i < 3; i++)
-      expect((await login(limited.app, email, 'Mauvais2025')).statusCode).toBe(200);
-    const blocked = await login(limited.app, email);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toMatchObject({ error: 'rate_limited' });
-    expect((await login(limited.app, demoAccount('laureate').email)).json().success).toBe(true);
+    const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'];
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        attempt(email, `Mauvais${i}Pass`, addresses[i % 4] as string),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.statusCode === 200);
+    const held = answers.filter((answer) => answer.statusCode === 429);
+    expect(checked.length).toBe(5);
+    expect(checked.every((answer) => answer.json().success === false)).toBe(true);
+    expect(held.length).toBe(35);
+    expect(Number(held[0]?.headers['retry-after'])).toBe(2);
+
+    // Even the right password waits out the delay...
+    expect((await attempt(email, PASSWORD, '10.0.0.9')).statusCode).toBe(429);
+    // ...which doubles with each refusal past it, up to its ceiling.
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      clock += 20_000;
+      expect((await attempt(email, 'Mauvais9Pass', '10.0.0.5')).json().success).toBe(false);
+      waits.push(Number((await attempt(email, PASSWORD, '10.0.0.5')).headers['retry-after']));
+    }
+    expect(waits).toEqual([4, 8, 16, 16, 16]);
+
+    clock += 16_000;
+    expect((await attempt(email, PASSWORD, '10.0.0.9')).json().success).toBe(true);
+    // The accepted sign-in starts the login afresh.
+    expect((await attempt(email, 'Mauvais9Pass', '10.0.0.9')).statusCode).toBe(200);
+    expect((await attempt(email, PASSWORD, '10.0.0.9')).json().success).toBe(true);
+  });
+
+  it('holds an address that tries many logins, and only that address', async () => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await attempt(`personne${i}@nulle-part.fr`, 'Mauvais2025', '10.0.1.1');
+      expect(answer.json().success).toBe(false);
+    }
+    const held = await attempt(demoAccount('laureate').email, PASSWORD, '10.0.1.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toMatchObject({ error: 'rate_limited' });
+    expect(
+      (await attempt(demoAccount('laureate').email, PASSWORD, '10.0.1.2')).json().success,
+    ).toBe(true);
+    clock += 61_000;
+    expect(
+      (await attempt(demoAccount('laureate').email, PASSWORD, '10.0.1.1')).json().success,
+    ).toBe(true);
   });
 
   it('does not hold up a member who signs in often', async () => {
-    for (let i = 0; i < 6; i++)
-      expect((await login(limited.app, demoAccount('staff').email)).json().success).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      expect((await attempt(demoAccount('staff').email, PASSWORD, '10.0.2.1')).json().success).toBe(
+        true,
+      );
+    }
   });
 
   it('limits code sending per account', async () => {

@@ -7,7 +7,7 @@ import {
   verifyPassword,
   type Session,
 } from '../auth';
-import { WindowCounter, type RateLimit, type ServerContext } from '../context';
+import { GrowingDelay, WindowCounter, type RateLimit, type ServerContext } from '../context';
 import { escapeHtml } from '../db/content';
 
 /** Sign-in, one-time codes, forgotten and new password. */
@@ -176,36 +176,47 @@ export function accountRoutes(context: ServerContext) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     /** Every request of one address on a route, besides the route's own limit. */
-    const perIp = (limit: RateLimit, factor: number) => {
-      const counter = new WindowCounter({ max: limit.max * factor, windowMs: limit.windowMs });
+    const perIp = (limit: RateLimit) => {
+      const counter = new WindowCounter(limit);
       return async (request: FastifyRequest, reply: FastifyReply) => {
-        const wait = counter.hit(request.ip);
+        const wait = counter.hit(request.ip, context.now());
         if (wait !== null) await tooMany(reply, wait);
       };
     };
 
     // Refused sign-ins count, accepted ones do not: a member who signs in often is never held
-    // up, while guessing a password soon is.
-    const refusedSignIns = new WindowCounter(rateLimits.login);
+    // up, while guessing a password soon is, from one address or from many.
+    const refusedPerAddress = new WindowCounter(rateLimits.login);
+    const refusedPerLogin = new GrowingDelay(rateLimits.loginDelay);
 
     app.post<{ Body: LoginBody }>(
       '/api/login',
       {
         schema: loginSchema,
         config: { public: true },
-        preHandler: perIp(rateLimits.login, 30),
+        preHandler: perIp(rateLimits.signInRequests),
       },
       async (request, reply) => {
-        const key = `${request.ip}|${normalizedLogin(request.body.email)}`;
-        const wait = refusedSignIns.blocked(key);
-        if (wait !== null) return tooMany(reply, wait);
+        const address = request.ip;
+        const login = normalizedLogin(request.body.email);
+        const started = context.now();
+        const waits = [
+          refusedPerAddress.blocked(address, started),
+          refusedPerLogin.wait(login, started),
+        ].filter((wait): wait is number => wait !== null);
+        if (waits.length > 0) return tooMany(reply, Math.max(...waits));
+        // Counted before the password check, so that parallel guesses cannot all slip through
+        // before the first refusal lands; taken back when the sign-in is accepted.
+        refusedPerAddress.hit(address, started);
+        refusedPerLogin.refuse(login, started);
         const account = directory.accountByLogin(request.body.email);
         const accepted = await verifyPassword(account?.password_hash ?? null, request.body.mdp);
         // A refusal is an ordinary answer: the app shows its own message for it.
         if (!account || !accepted) {
-          refusedSignIns.hit(key);
           return { success: false, message: 'Login ou mot de passe invalide.' };
         }
+        refusedPerAddress.undo(address, started);
+        refusedPerLogin.clear(login);
         const scope = account.double_auth === 1 ? 'code' : 'full';
         const now = Date.now();
         const { token, expiresAt } = sessions.open(account.id, scope, now);
@@ -213,7 +224,12 @@ export function accountRoutes(context: ServerContext) {
           success: true,
           accessToken: token,
           expiresIn: Math.round((expiresAt - now) / 1000),
-          json: directory.accountRecord(account),
+          // Until the code is confirmed, only what the code step needs; the record comes with
+          // the confirmation.
+          json:
+            scope === 'code'
+              ? directory.pendingCodeRecord(account)
+              : directory.accountRecord(account),
         };
       },
     );
@@ -260,7 +276,10 @@ export function accountRoutes(context: ServerContext) {
           (r) => `${r.ip}|${normalizedLogin((r.params as { email?: string }).email)}`,
         ),
       },
-      preHandler: perIp(rateLimits.forgotPassword, 10),
+      preHandler: perIp({
+        max: rateLimits.forgotPassword.max * 10,
+        windowMs: rateLimits.forgotPassword.windowMs,
+      }),
     };
     app.get<{ Params: { email?: string } }>(
       '/api/membres/forgotPassword/:email',
@@ -319,6 +338,8 @@ export function accountRoutes(context: ServerContext) {
           return page(reply, 404, 'Lien expiré', '<p>Ce lien a déjà servi.</p>');
         }
         directory.setPassword(personId, passwordHash);
+        // Whoever knew the old password is signed out everywhere.
+        sessions.endAllOf(personId);
         return page(
           reply,
           200,
@@ -400,7 +421,10 @@ export function accountRoutes(context: ServerContext) {
         const result = codes.check(session, request.body.digicode);
         if (result === 'ok') {
           sessions.markCodeVerified(session);
-          return { status: 'success' };
+          const person = directory.personById(session.personId);
+          return person
+            ? { status: 'success', json: directory.accountRecord(person) }
+            : { status: 'success' };
         }
         // A wrong code is an ordinary answer, so the client does not resend it.
         const message =
@@ -432,6 +456,7 @@ export function accountRoutes(context: ServerContext) {
         if (problem) return reply.code(400).send({ success: false, message: problem });
         directory.setPassword(session.personId, await hashPassword(request.body.password));
         sessions.consumeCodeVerification(session);
+        sessions.endAllOf(session.personId, session);
         return { success: true, message: 'Mot de passe modifié.' };
       },
     );

@@ -4,7 +4,7 @@ import { isLoopback, type ServerContext } from '../context';
 import { formatSentDate } from '../db/content';
 
 /**
- * Dev tools of the demo mode, answered on loopback only: the outbox of the e-mails and SMS the
+ * Dev tools of the demo mode, answered on loopback only and never through a proxy: the outbox of the e-mails and SMS the
  * server "sent", and push notifications to the browsers listening on the push stream.
  */
 
@@ -30,12 +30,17 @@ const pushSchema = {
   },
 };
 
+/** Headers that a reverse proxy adds to the requests it passes on. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+
 export function devRoutes(context: ServerContext) {
   const { outbox, push, db, directory } = context;
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      // A proxy on this machine connects from loopback: what it forwards must not pass for local.
+      const forwarded = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
+      if (forwarded || !isLoopback(request.socket.remoteAddress)) {
         await reply.code(404).send({ error: 'not_found', message: 'Introuvable.' });
       }
     });

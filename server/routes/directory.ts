@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { LIST_KINDS } from '../directory';
+import { sendEncoded } from '../encoded';
 import type { SearchBody } from '../search';
 import { contentList } from './content';
 
@@ -55,7 +56,8 @@ export function directoryRoutes(context: ServerContext) {
         const kind = LIST_KINDS[list];
         if (kind) {
           const json = directory.listJson(kind, code);
-          return reply.type(JSON_TYPE).send(json ?? NOT_FOUND_LIST);
+          if (json === null) return reply.type(JSON_TYPE).send(NOT_FOUND_LIST);
+          return sendEncoded(request, reply, json, JSON_TYPE);
         }
         const content = contentList(context, list, code, request.query.version === '2');
         if (content === undefined) {
@@ -93,11 +95,12 @@ export function directoryRoutes(context: ServerContext) {
       '/api/getLocation/dept/:code',
       { schema: { params: codeParams } },
       async (request, reply) =>
-        reply
-          .type(JSON_TYPE)
-          .send(
-            directory.locationsOfAssociation(request.params.code, request.query.geoJSON === 'true'),
-          ),
+        sendEncoded(
+          request,
+          reply,
+          directory.locationsOfAssociation(request.params.code, request.query.geoJSON === 'true'),
+          JSON_TYPE,
+        ),
     );
 
     app.get<{ Params: { lat: string; lng: string }; Querystring: { geoJSON?: string } }>(

@@ -360,6 +360,32 @@ describe('headers and origins', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
+  it.each([
+    '/%zz',
+    '/upload/mobile/%zz.png',
+    '/api/membres/logo/%E0%A4%A',
+    '/listjson/membres2/%zz%3Cscript%3E',
+  ])(
+    'answers the malformed address %s with the same headers and without echoing it',
+    async (url) => {
+      const plain = await server.app.inject({ url: '/map/style.json' });
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(400);
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-resource-policy',
+      ]) {
+        expect(response.headers[header], header).toBe(plain.headers[header]);
+      }
+      expect(response.body).not.toContain('%');
+      expect(response.body).not.toContain(url.split('/')[1]);
+      expect(response.json()).toMatchObject({ message: expect.any(String) });
+    },
+  );
+
   it('allows the page’s own origin', async () => {
     const response = await server.app.inject({
       url: '/map/style.json',
@@ -378,6 +404,39 @@ describe('dev endpoints', () => {
     expect((await server.app.inject({ url: '/dev/outbox', remoteAddress: '::1' })).statusCode).toBe(
       200,
     );
+  });
+
+  it.each([
+    ['forwarded', 'for=203.0.113.7;proto=https'],
+    ['x-forwarded-for', '203.0.113.7'],
+    ['x-forwarded-for', '127.0.0.1'],
+    ['x-real-ip', '203.0.113.7'],
+  ])('refuse a request that came through a proxy (%s: %s)', async (name, value) => {
+    for (const [method, url] of [
+      ['GET', '/dev/outbox'],
+      ['DELETE', '/dev/outbox'],
+      ['POST', '/dev/push'],
+    ] as const) {
+      const response = await server.app.inject({
+        method,
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { [name]: value },
+        payload: method === 'POST' ? { title: 'x', message: 'y', dept: '0' } : undefined,
+      });
+      expect(response.statusCode, `${method} ${url}`).toBe(404);
+      expect(response.body).not.toContain('"to"');
+    }
+  });
+
+  it('are off unless demo mode is switched on', async () => {
+    const plain = await startServer({ demoMode: undefined });
+    try {
+      expect((await plain.app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+      expect(plain.routes.some((route) => route.url.startsWith('/dev/'))).toBe(false);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('do not exist outside demo mode', async () => {

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../testing/fixture';
+import { compressApp } from '../tools/compress-app';
 
 const INDEX = `<!doctype html><html><head>
 <link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">
@@ -14,10 +16,19 @@ const INDEX = `<!doctype html><html><head>
 let server: TestServer;
 let appDir: string;
 
+const CHUNK = `export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `membre ${i}`))};`;
+
 beforeAll(async () => {
   appDir = await mkdtemp(path.join(tmpdir(), 'calbrune-app-'));
   await writeFile(path.join(appDir, 'index.html'), INDEX);
   await writeFile(path.join(appDir, 'main.js'), 'console.log(1);');
+  await writeFile(path.join(appDir, 'chunk-5FZ3K2QW.js'), CHUNK);
+  await mkdir(path.join(appDir, 'assets', 'i18n'), { recursive: true });
+  await writeFile(
+    path.join(appDir, 'assets', 'i18n', 'fr.json'),
+    JSON.stringify({ TITLE: 'x'.repeat(3000) }),
+  );
+  await compressApp(appDir);
   server = await startServer({ appDir });
 });
 afterAll(async () => {
@@ -68,5 +79,54 @@ describe('web app', () => {
     expect(scripts).toContain("'unsafe-hashes'");
     expect(scripts).not.toContain("'unsafe-inline'");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+  });
+});
+
+describe('built app delivery', () => {
+  it('compresses at build time only the files that gain from it, once', async () => {
+    const names = await readdir(appDir);
+    expect(names).toContain('chunk-5FZ3K2QW.js.br');
+    expect(names).toContain('chunk-5FZ3K2QW.js.gz');
+    // Below the threshold: sent as it is.
+    expect(names).not.toContain('main.js.br');
+    expect(await compressApp(appDir)).toMatchObject({ compressed: 0, upToDate: 2 });
+  });
+
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])('serves the %s form made at build time', async (encoding, decode) => {
+    const response = await server.app.inject({
+      url: '/chunk-5FZ3K2QW.js',
+      headers: { 'accept-encoding': `${encoding}, identity` },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.rawPayload.length).toBeLessThan(CHUNK.length / 4);
+    expect(decode(response.rawPayload).toString()).toBe(CHUNK);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const response = await server.app.inject({ url: '/chunk-5FZ3K2QW.js' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(CHUNK);
+  });
+
+  it.each([
+    ['/chunk-5FZ3K2QW.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/membres', 'no-cache'],
+    ['/assets/i18n/fr.json', 'no-cache'],
+    ['/main.js', 'no-cache'],
+  ])('caches %s with "%s"', async (url, policy) => {
+    const response = await server.app.inject({
+      url,
+      headers: { ...html, 'accept-encoding': 'br' },
+    });
+    expect(response.statusCode, url).toBe(200);
+    expect(response.headers['cache-control']).toBe(policy);
   });
 });

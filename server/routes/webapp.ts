@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { varyOnEncoding } from '../encoded';
 
 /**
  * The built web app at "/", and its own page for any other address a reload may land on
@@ -85,6 +86,18 @@ export function appContentSecurityPolicy(appDir: string | null): Record<string, 
   };
 }
 
+/** Build outputs whose name carries a hash of their content ("chunk-5FZ3K2QW.js"). */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * A file whose name changes with its content is kept for good; anything else (index.html,
+ * translations, pictures under assets/) is checked again on each use.
+ */
+export function cachePolicy(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const accept = request.headers.accept ?? '';
@@ -104,6 +117,16 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
         root: path.resolve(appDir),
         wildcard: true,
         serveDotFiles: false,
+        // The build writes .br and .gz beside each file that gains from them.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, file) => {
+          response.setHeader('cache-control', cachePolicy(file));
+        },
+      });
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        varyOnEncoding(reply);
+        return payload;
       });
     });
   }

@@ -22,10 +22,14 @@ export interface TestServer {
 
 export interface TestServerOptions {
   rateLimits?: Partial<RateLimits>;
-  demoMode?: boolean;
+  clock?: () => number;
+  /** On by default, since the tests read the outbox; `undefined` leaves the server's own default. */
+  demoMode?: boolean | undefined;
   /** A data dir of its own (for tests that write pictures); else the shared seeded one. */
   ownDataDir?: boolean;
   appDir?: string;
+  /** A data dir seeded by the test itself; else the run's shared one. */
+  seededDataDir?: string;
   /** Changes the database copy before the server reads it. */
   prepare?: (db: DirectoryDatabase) => void;
 }
@@ -33,6 +37,8 @@ export interface TestServerOptions {
 /** Generous limits, so tests about other things never hit them. */
 export const RELAXED_LIMITS: RateLimits = {
   login: { max: 1000, windowMs: 60_000 },
+  loginDelay: { free: 1000, firstDelayMs: 1000, maxDelayMs: 60_000, forgetMs: 60_000 },
+  signInRequests: { max: 10_000, windowMs: 60_000 },
   codeSending: { max: 1000, windowMs: 60_000 },
   codeCheck: { max: 1000, windowMs: 60_000 },
   forgotPassword: { max: 1000, windowMs: 60_000 },
@@ -40,7 +46,7 @@ export const RELAXED_LIMITS: RateLimits = {
 
 /** A server on a private copy of the seeded database, with its log lines kept. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const seeded = inject('seededDataDir');
+  const seeded = options.seededDataDir ?? inject('seededDataDir');
   const scratch = await mkdtemp(path.join(tmpdir(), 'calbrune-db-'));
   const file = path.join(scratch, DATABASE_FILE);
   await copyFile(path.join(seeded, DATABASE_FILE), file);
@@ -53,8 +59,9 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     database: db,
     dataDir,
     appDir: options.appDir ?? null,
-    demoMode: options.demoMode ?? true,
+    demoMode: 'demoMode' in options ? options.demoMode : true,
     rateLimits: { ...RELAXED_LIMITS, ...options.rateLimits },
+    clock: options.clock,
     logger: { level: 'debug', stream: { write: (line) => logLines.push(line) } },
     publicUrl: 'http://127.0.0.1:8100',
     onRoute: (route) => routes.push(route),
@@ -106,11 +113,12 @@ export async function signIn(app: FastifyInstance, which: DemoCase): Promise<Sig
   };
   if (!body.success) throw new Error(`demo account ${which} refused`);
   const id = body.json['_id'] as string;
-  if (account.doubleAuthenfication) await confirmCode(app, body.accessToken, id);
-  return { token: body.accessToken, id, record: body.json };
+  const record = account.doubleAuthenfication
+    ? await confirmCode(app, body.accessToken, id)
+    : body.json;
+  return { token: body.accessToken, id, record };
 }
 
-/** Requests a code by e-mail and types it, as the app does. */
 /** Asks for a code by e-mail for the signed-in account; resolves with the code it was sent. */
 export async function sendMailCode(
   app: FastifyInstance,
@@ -136,10 +144,17 @@ export function checkCode(app: FastifyInstance, token: string, id: string, digic
   });
 }
 
-export async function confirmCode(app: FastifyInstance, token: string, id: string): Promise<void> {
+/** Requests a code by e-mail and types it; resolves with the member record the check answers. */
+export async function confirmCode(
+  app: FastifyInstance,
+  token: string,
+  id: string,
+): Promise<Record<string, unknown>> {
   const code = await sendMailCode(app, token, id);
   const verified = await checkCode(app, token, id, code);
-  if (verified.json<{ status: string }>().status !== 'success') throw new Error('code refused');
+  const answer = verified.json<{ status: string; json: Record<string, unknown> }>();
+  if (answer.status !== 'success') throw new Error('code refused');
+  return answer.json;
 }
 
 export interface OutboxEntry {

@@ -116,7 +116,10 @@ describe('start-up', () => {
     await app.started;
     expect(steps.at(-1)).toBe('pushSetUp');
     expect(steps).toHaveLength(6);
-    expect(error).toHaveBeenCalledWith(`Start-up step "${name}" failed:`, `Error: ${failing} broke`);
+    expect(error).toHaveBeenCalledWith(
+      `Start-up step "${name}" failed:`,
+      `Error: ${failing} broke`,
+    );
   });
 
   it('when the platform never gets ready, applies the background, then sets push up', async () => {

@@ -1,5 +1,11 @@
 import { associationOutcome, DEFAULT_WELCOME } from './association-contact';
-import { codeRequestBody, codeRequestPath, isSuccess, verificationBody } from './one-time-code';
+import {
+  codeRequestBody,
+  codeRequestPath,
+  isSuccess,
+  verificationBody,
+  withConfirmedRecord,
+} from './one-time-code';
 import { loginPlatform, memberToStore } from './stored-member';
 
 describe('memberToStore', () => {
@@ -139,5 +145,18 @@ describe('one-time code requests', () => {
     [null, false],
   ])('counts %j as success: %s', (answer, expected) => {
     expect(isSuccess(answer)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'the record of the confirmation',
+      { status: 'success', json: { _id: 'p7', dept: '75' } },
+      { _id: 'p7', dept: '75' },
+    ],
+    ['the pending record without one', { status: 'success' }, member],
+    ['the pending record when it is no record', { status: 'success', json: ['x'] }, member],
+  ])('completes the sign-in with %s', (_name, answer, json) => {
+    const pending = { success: true, accessToken: 't', expiresIn: 900, json: member };
+    expect(withConfirmedRecord(pending, answer)).toEqual({ ...pending, json });
   });
 });

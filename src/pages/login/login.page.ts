@@ -43,6 +43,7 @@ import {
   isSuccess,
   verificationBody,
   verificationFailedDialog,
+  withConfirmedRecord,
 } from './one-time-code';
 import { refusalDialog } from './refusal-dialog';
 import { loginPlatform, memberToStore } from './stored-member';
@@ -231,6 +232,7 @@ export class LoginPage {
       verificationBody(member, code),
     );
     if (isSuccess(answer) && this.membresJJ) {
+      this.membresJJ = withConfirmedRecord(this.membresJJ, answer);
       await this.connectionSuccesful(this.membresJJ);
       return;
     }

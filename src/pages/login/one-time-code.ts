@@ -1,5 +1,6 @@
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
+import type { LoginResult } from '../../app/services/auth.service';
 import type { MemberRecord } from '../../shared/member-record';
 
 /** The channel a one-time code is sent on. */
@@ -40,6 +41,17 @@ export function isSuccess(answer: unknown): boolean {
   return (
     !!answer && typeof answer === 'object' && (answer as { status?: unknown }).status === 'success'
   );
+}
+
+/**
+ * The login result to complete the sign-in with once the code is confirmed: until then the
+ * server sends only what the code step needs, and the confirmation carries the member record.
+ */
+export function withConfirmedRecord(result: LoginResult, answer: unknown): LoginResult {
+  const record = (answer as { json?: unknown } | null)?.json;
+  return record && typeof record === 'object' && !Array.isArray(record)
+    ? { ...result, json: record as MemberRecord }
+    : result;
 }
 
 export function channelChoiceDialog(choose: (channel: CodeChannel) => void): AlertOptions {
