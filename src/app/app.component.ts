@@ -192,7 +192,20 @@ export class AppComponent {
 
   /** Re-evaluates the optional rows; the server flags and the favourites land independently. */
   async menuOpened(): Promise<void> {
+    if (this.closeWhenOpened) {
+      this.closeWhenOpened = false;
+      await this.menu.close();
+    }
     await Promise.all([this.applyServerFlags(), this.applyFavourites()]);
+  }
+
+  /** A row tapped while the menu was still sliding in: it closes as soon as it is open. */
+  private closeWhenOpened = false;
+
+  private async closeMenu(): Promise<void> {
+    if (!(await this.menu.close()) && (await this.menu.isAnimating())) {
+      this.closeWhenOpened = true;
+    }
   }
 
   async openPage(choice: MenuRow | 'notifpage'): Promise<void> {
@@ -205,7 +218,7 @@ export class AppComponent {
     } else if (action.kind === 'logout') {
       await this.logout();
     }
-    await this.menu.close();
+    await this.closeMenu();
   }
 
   async pushto(row: DirectorySubRow): Promise<void> {
@@ -213,7 +226,7 @@ export class AppComponent {
     await this.navigation.root('membres', {
       ...DIRECTORY_SUB_ROWS[row].params,
     });
-    await this.menu.close();
+    await this.closeMenu();
   }
 
   toggleGroup(): void {
