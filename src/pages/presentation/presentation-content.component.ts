@@ -9,7 +9,7 @@ import type { AssociationPresentation, TeamPerson } from '../../shared/member-re
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { CardPictures } from './card-pictures';
 import { ContactActions } from './contact-actions';
-import { associationLogo, hasText, teamPhoto } from './presentation-records';
+import { addressParts, associationLogo, hasText, teamPhoto } from './presentation-records';
 
 /** An association's card: logo, presentation, contact lines, then one card per team person. */
 @Component({
@@ -27,6 +27,7 @@ export class PresentationContent {
   protected readonly actions = inject(ContactActions);
   protected readonly pictures = new CardPictures();
   protected readonly hasText = hasText;
+  protected readonly parts = addressParts;
   protected readonly logo = computed(() => associationLogo(this.baseUrl, this.up()));
 
   constructor() {

@@ -8,7 +8,7 @@ import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { MemberRecord } from '../../shared/member-record';
 import { CardPictures } from './card-pictures';
 import { ContactActions } from './contact-actions';
-import { hasText, sortedStaff, staffName, staffPhoto } from './presentation-records';
+import { addressParts, hasText, sortedStaff, staffName, staffPhoto } from './presentation-records';
 
 /** The federation's staff, sorted by name in the language of the app. */
 @Component({
@@ -26,6 +26,7 @@ export class PresentationFederation {
   protected readonly actions = inject(ContactActions);
   protected readonly pictures = new CardPictures();
   protected readonly hasText = hasText;
+  protected readonly parts = addressParts;
   protected readonly name = staffName;
   protected readonly sorted = computed(() =>
     sortedStaff(this.people(), this.languages.language() ?? 'fr'),

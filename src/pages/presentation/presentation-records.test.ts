@@ -1,6 +1,7 @@
 import type { AssociationPresentation, MemberRecord } from '../../shared/member-record';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import {
+  addressParts,
   associationList,
   AssociationListEntry,
   consultedAfter,
@@ -176,5 +177,16 @@ describe('sortedStaff', () => {
     [{}, ''],
   ])('name on the card of %o', (person, expected) => {
     expect(staffName(person)).toBe(expected);
+  });
+});
+
+describe('addressParts', () => {
+  it.each([
+    ['lea.roux@rhone.calbrune.org', ['lea.roux@', 'rhone.calbrune.org']],
+    ['"a@b"@rhone.fr', ['"a@b"@', 'rhone.fr']],
+    ['sans-arobase', ['sans-arobase', '']],
+    ['', ['', '']],
+  ])('%s', (address, expected) => {
+    expect(addressParts(address)).toEqual(expected);
   });
 });

@@ -140,3 +140,9 @@ export function staffPhoto(baseUrl: string, person: MemberRecord): string {
 export function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
+
+/** An e-mail address cut after its "@", where a narrow card may break the line. */
+export function addressParts(address: string): [string, string] {
+  const at = address.lastIndexOf('@');
+  return at < 0 ? [address, ''] : [address.slice(0, at + 1), address.slice(at + 1)];
+}
