@@ -109,14 +109,14 @@ describe('PresentationContent', () => {
   template: '<span appAutoResizeText>{{ name() }}</span>',
   imports: [AutoResizeText],
 })
-class LabelHost {
+class LabelHostComponent {
   readonly name = signal('');
 }
 
 describe('AutoResizeText', () => {
   it('sizes the label once its text arrives and again when it changes', async () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
-    const fixture = TestBed.createComponent(LabelHost);
+    const fixture = TestBed.createComponent(LabelHostComponent);
     await fixture.whenStable();
     const label = (fixture.nativeElement as HTMLElement).querySelector('span')!;
     // No text yet: the size it has stays.

@@ -19,6 +19,8 @@ import { addressParts, associationLogo, hasText, teamPhoto } from './presentatio
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, TranslatePipe, RichTextComponent],
 })
+// The team screen's parts keep their own short names.
+// eslint-disable-next-line @angular-eslint/component-class-suffix
 export class PresentationContent {
   readonly up = input<AssociationPresentation | undefined>(undefined);
   readonly down = input<TeamPerson[]>([]);

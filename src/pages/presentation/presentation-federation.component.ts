@@ -18,6 +18,8 @@ import { addressParts, hasText, sortedStaff, staffName, staffPhoto } from './pre
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
 })
+// The team screen's parts keep their own short names.
+// eslint-disable-next-line @angular-eslint/component-class-suffix
 export class PresentationFederation {
   readonly people = input<MemberRecord[]>([]);
 
