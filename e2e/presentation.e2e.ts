@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { BrowserContext, expect, Page, Request, test } from '@playwright/test';
 
 import { demoAccount } from '../server/db/demo-accounts';
@@ -90,6 +91,14 @@ async function openTeamScreen(page: Page): Promise<{ team: TeamPerson[]; list: A
   // The loading indicator goes once the association has arrived.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { team: down, list };
+}
+
+/** The accessibility rule violations of the page as it shows now, one readable line each. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
 }
 
 const screen = (page: Page) => visibleScreen(page);
@@ -258,6 +267,14 @@ test.describe('team presentation', () => {
       .poll(() => fallback.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('presentation-federation.png') });
+    expect(await violations(page)).toEqual([]);
+
+    await tabs(page).first().click();
+    await expect(card(page).locator('.team-card').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await tabs(page).nth(1).click();
+    await expect(screen(page).locator('.national .association-line').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
   });
 
   test('an association without a presentation record shows an empty first tab', async ({
@@ -272,6 +289,7 @@ test.describe('team presentation', () => {
     await expect(tabs(page).first()).toHaveText('');
     await expect(card(page).locator('*')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('presentation-empty.png') });
+    expect(await violations(page)).toEqual([]);
 
     // The other associations work as for anyone.
     await tabs(page).nth(1).click();
@@ -291,6 +309,7 @@ test.describe('team presentation', () => {
     await settled(page);
     await expect(screen(page).locator('ion-menu-button')).toHaveCount(0);
     await expect(card(page).locator('.association')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('presentation-return.png') });
     await screen(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/index$/);
     await settled(page);
