@@ -210,6 +210,7 @@ test.describe('team presentation', () => {
       const [section, i] = picks[n]!;
       await lists.locator(`.${section} .association-line`).nth(i).click();
       const shown = screen(page).locator('app-presentation-content.other-association');
+      await expect(shown.locator('.association-name')).toHaveText(association.libelle);
       await expect(shown.locator('app-rich-text strong').first()).toHaveText(association.libelle);
       await expect(shown.locator('.association .line-phone')).toHaveText(
         association.presentation.phone,
