@@ -1,17 +1,242 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, close } from 'ionicons/icons';
 
+import { ApiService, pathSegment } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { StorageKeys } from '../../app/services/storage-keys';
+import { BackLabelDirective } from '../../shared/back-label.directive';
+import { listRecords } from '../../shared/list-answer';
+import type { AssociationPresentation, MemberRecord, TeamPerson } from '../../shared/member-record';
+import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
+import { AutoResizeText } from './auto-resize-text.directive';
+import { CardPictures } from './card-pictures';
+import { PresentationContent } from './presentation-content.component';
+import { PresentationFederation } from './presentation-federation.component';
+import {
+  associationList,
+  AssociationList,
+  AssociationListEntry,
+  associationLogo,
+  consultedAfter,
+  contactCard,
+  convertPresentationText,
+  EMPTY_ASSOCIATION_LIST,
+  findAssociation,
+  PresentationTab,
+} from './presentation-records';
+
+/** The loading indicator goes away by itself after this long at the latest. */
+const LOADING_LIMIT_MS = 5000;
+
+/** The member's association and its team, the other associations, the federation's staff. */
 @Component({
   selector: 'app-presentation',
   templateUrl: './presentation.page.html',
   styleUrl: './presentation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFab,
+    IonIcon,
+    TranslatePipe,
+    BackLabelDirective,
+    AutoResizeText,
+    PresentationContent,
+    PresentationFederation,
+  ],
 })
-export class PresentationPage {}
+export class PresentationPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly languages = inject(LanguageService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly content = viewChild(IonContent);
+
+  /** "return" when opened from the home screen: a back button instead of the menu button. */
+  readonly type: string = String(this.navigation.params(inject(ActivatedRoute))['type'] ?? 'menu');
+  readonly typePresentation = signal<PresentationTab>('local');
+  readonly up = signal<AssociationPresentation | undefined>(undefined);
+  readonly down = signal<TeamPerson[]>([]);
+  readonly upOriginal = signal<AssociationPresentation | undefined>(undefined);
+  readonly downOriginal = signal<TeamPerson[]>([]);
+  readonly associations = signal<AssociationList>(EMPTY_ASSOCIATION_LIST);
+  /** The associations consulted, oldest first. */
+  readonly lastAssociationsClicked = signal<AssociationListEntry[]>([]);
+  readonly detailOtherAssociation = signal(false);
+  readonly isPermanent = signal(false);
+  readonly federationsPeople = signal<MemberRecord[]>([]);
+
+  protected readonly thumbnails = new CardPictures();
+
+  /** Presentation records whose text is HTML already. */
+  private readonly converted = new WeakSet<AssociationPresentation>();
+  /** Counts the associations chosen, so that a slow conversion cannot show an older choice. */
+  private choices = 0;
+  private opened = false;
+
+  constructor() {
+    addIcons({ chevronForward, close });
+  }
+
+  ionViewWillEnter(): void {
+    // Coming back to the screen keeps its tab, its chosen association and its consulted list.
+    if (this.opened) return;
+    this.opened = true;
+    void this.loadOwnAssociation();
+    void this.loadAssociations();
+    void this.loadFederation();
+  }
+
+  /** The member's own association, behind the loading indicator. */
+  async loadOwnAssociation(): Promise<void> {
+    const loading = this.showLoading();
+    try {
+      const code = await this.storage.getItem<unknown>(StorageKeys.departement);
+      const answer = await this.api.get<unknown>(`api/nouscontactez/${pathSegment(String(code))}`);
+      const card = contactCard(answer);
+      if (card.up) await this.convert(card.up);
+      this.upOriginal.set(card.up);
+      this.downOriginal.set(card.down);
+      // A card chosen meanwhile on the other tab stays in view.
+      if (!this.detailOtherAssociation()) {
+        this.up.set(card.up);
+        this.down.set(card.down);
+      }
+    } catch (error) {
+      console.error('Association presentation could not be loaded', error);
+    } finally {
+      await this.closeLoading(loading);
+    }
+  }
+
+  async loadAssociations(): Promise<void> {
+    try {
+      this.associations.set(associationList(await this.api.get<unknown>('api/getAssociations')));
+    } catch (error) {
+      console.error('Associations could not be loaded', error);
+    }
+  }
+
+  /** The federation's staff, for the staff accounts of the associations only. */
+  async loadFederation(): Promise<void> {
+    try {
+      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+      if (user?.collectionDocument !== 'utilisateurs') return;
+      this.isPermanent.set(true);
+      this.federationsPeople.set(
+        listRecords<MemberRecord>(await this.api.get<unknown>('api/federations')),
+      );
+    } catch (error) {
+      console.error('Federation staff could not be loaded', error);
+    }
+  }
+
+  goToOriginal(): void {
+    this.choices++;
+    this.up.set(this.upOriginal());
+    this.down.set(this.downOriginal());
+    void this.content()?.scrollToTop();
+    this.detailOtherAssociation.set(false);
+    this.typePresentation.set('local');
+  }
+
+  goToList(): void {
+    this.choices++;
+    this.detailOtherAssociation.set(false);
+    this.typePresentation.set('inter');
+  }
+
+  goToFederation(): void {
+    this.choices++;
+    this.detailOtherAssociation.set(false);
+    this.typePresentation.set('fede');
+  }
+
+  async changeAssociation(presentationId: string | undefined): Promise<void> {
+    if (presentationId === undefined) return;
+    const chosen = findAssociation(this.associations(), presentationId);
+    if (!chosen) return;
+    const turn = ++this.choices;
+    const up = chosen.presentation;
+    if (up) await this.convert(up);
+    if (turn !== this.choices) return;
+    this.up.set(up);
+    this.down.set(listRecords<TeamPerson>(chosen.teams));
+    void this.content()?.scrollToTop();
+    this.detailOtherAssociation.set(true);
+    this.lastAssociationsClicked.update((consulted) => consultedAfter(consulted, chosen));
+  }
+
+  protected tabChanged(value: unknown): void {
+    if (value === 'local') this.goToOriginal();
+    else if (value === 'inter') this.goToList();
+    else if (value === 'fede') this.goToFederation();
+  }
+
+  protected thumbnail(entry: AssociationListEntry): string {
+    return associationLogo(this.baseUrl, entry.presentation);
+  }
+
+  /** The presentation text as HTML; without the converter it stays as it came. */
+  private async convert(up: AssociationPresentation): Promise<void> {
+    if (typeof up.quill !== 'string') return;
+    try {
+      const renderer = await loadRichTextRenderer();
+      convertPresentationText(up, (text) => renderer.deltaToHtml(text), this.converted);
+    } catch (error) {
+      console.error('Presentation text not converted', error);
+    }
+  }
+
+  private async showLoading(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadingCtrl.create({
+        message: this.languages.instant('LOADING'),
+        spinner: 'dots',
+        duration: LOADING_LIMIT_MS,
+      });
+      await loading.present();
+      return loading;
+    } catch (error) {
+      console.error('Loading indicator not shown', error);
+      return undefined;
+    }
+  }
+
+  private async closeLoading(loading: Promise<HTMLIonLoadingElement | undefined>): Promise<void> {
+    await (await loading)?.dismiss().catch(() => undefined);
+  }
+}
