@@ -264,10 +264,16 @@ test('the contact icons and the photo of a member', async ({ page, context }) =>
   expect(await maps.evaluate(() => window.opener)).toBeNull();
   await maps.close();
 
-  // A web site without a scheme opens with "https://" in front.
+  // A web site without a scheme opens with "https://" in front, in a window of its own: the
+  // app stays where it was.
+  const site = context.waitForEvent('page');
   await card.locator('.action-website').click();
-  await expect(page).toHaveURL(`https://${person.site_web}`.replace(/\/?$/, '/'));
+  const opened = await site;
+  await expect(opened).toHaveURL(`https://${person.site_web}`.replace(/\/?$/, '/'));
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
   expect(outside.at(-1)).toMatch(new RegExp(`^https://${person.site_web}`));
+  await expect(page).toHaveURL(/\/detail-membre/);
+  await opened.close();
 });
 
 test('a partner shows his contact from the partners list, not from the favourites', async ({

@@ -14,15 +14,15 @@ export function browserTarget(platform: PlatformName): BrowserTarget {
   return platform === 'android' ? '_blank' : '_self';
 }
 
+/**
+ * In a browser the app is the page itself: opening a page "in place" would replace the app. So
+ * every target gets a new window, opened blank first so that the foreign page gets no handle on
+ * the app's window.
+ */
 export class WebInAppBrowser implements InAppBrowserPort {
   constructor(private readonly win: Window = window) {}
 
-  async open(url: string, target: BrowserTarget): Promise<void> {
-    if (target === '_self') {
-      if (!this.win.open(url, '_self')) throw new Error('The browser refused to open the page');
-      return;
-    }
-    // Opened blank first so that the foreign page gets no handle on the app's window.
+  async open(url: string, _target: BrowserTarget): Promise<void> {
     const opened = this.win.open('', '_blank');
     if (!opened) throw new Error('The browser blocked the new window');
     opened.opener = null;

@@ -33,12 +33,17 @@ describe('in-app browser', () => {
     expect(browserTarget(platform)).toBe(target);
   });
 
-  it('opens a new window without a handle back on the app', async () => {
-    const opened = { opener: {} as unknown, location: { href: '' } };
-    const win = { open: vi.fn(() => opened) } as unknown as Window;
-    await new WebInAppBrowser(win).open('https://rivage.fr', '_blank');
-    expect(opened).toEqual({ opener: null, location: { href: 'https://rivage.fr' } });
-  });
+  // "_self" too: in a browser, opening in place would replace the app itself.
+  it.each(['_blank', '_self'] as const)(
+    'a browser opens %s in a new window without a handle back on the app',
+    async (target) => {
+      const opened = { opener: {} as unknown, location: { href: '' } };
+      const win = { open: vi.fn(() => opened) } as unknown as Window;
+      await new WebInAppBrowser(win).open('https://rivage.fr', target);
+      expect(win.open).toHaveBeenCalledExactlyOnceWith('', '_blank');
+      expect(opened).toEqual({ opener: null, location: { href: 'https://rivage.fr' } });
+    },
+  );
 
   it.each(['_blank', '_self'] as const)('fails when the browser refuses a %s window', async (t) => {
     const win = { open: vi.fn(() => null) } as unknown as Window;
