@@ -71,7 +71,13 @@ let loaded: Promise<RichTextRenderer> | undefined;
 /** The renderer, with its converter loaded on first use (it stays out of the first screen). */
 export function loadRichTextRenderer(): Promise<RichTextRenderer> {
   loaded ??= import('quill-delta-to-html').then(
-    (module) => new RichTextRenderer(module.QuillDeltaToHtmlConverter),
+    (module) => {
+      // A CommonJS package: bundlers hand its exports over directly or as `default`.
+      const Converter: ConverterClass | undefined =
+        module.QuillDeltaToHtmlConverter ?? module.default?.QuillDeltaToHtmlConverter;
+      if (typeof Converter !== 'function') throw new Error('Delta converter not found');
+      return new RichTextRenderer(Converter);
+    },
     (error: unknown) => {
       loaded = undefined;
       throw error;
