@@ -118,6 +118,13 @@ const CATALOGUE = [
   ),
 ];
 
+// Texts the app needs beyond the catalogue, each group placed right after a catalogue key.
+const APP_KEYS_AFTER: Record<string, string[]> = {
+  NEWS_SHARE_MAIL_SUBJECT: ['NEWS_SHARE_COPIED', 'NEWS_PICTURE_LINK_COPIED'],
+};
+
+const FRENCH_KEYS = CATALOGUE.flatMap((key) => [key, ...(APP_KEYS_AFTER[key] ?? [])]);
+
 // A Spanish phone shows these in English, through the fallback language.
 const MISSING_IN_SPANISH = ['FORGOTPASSWORD_POPUP_SEND', 'FORGOTPASSWORD_POPUP_NOTFOUND'];
 
@@ -132,9 +139,9 @@ describe('translation files', () => {
   const enTexts = new Map(enEntries);
 
   describe('keys', () => {
-    it('French holds the 276 catalogue keys, in catalogue order', () => {
+    it("French holds the 276 catalogue keys, in catalogue order, and the app's own", () => {
       expect(CATALOGUE).toHaveLength(276);
-      expect(frEntries.map(([key]) => key)).toEqual(CATALOGUE);
+      expect(frEntries.map(([key]) => key)).toEqual(FRENCH_KEYS);
     });
 
     it('keeps the five groups as nested objects, so dotted lookups resolve', () => {
@@ -149,7 +156,9 @@ describe('translation files', () => {
     });
 
     it('English holds every French key but "data.name", in the same order', () => {
-      expect(enEntries.map(([key]) => key)).toEqual(CATALOGUE.filter((key) => key !== 'data.name'));
+      expect(enEntries.map(([key]) => key)).toEqual(
+        FRENCH_KEYS.filter((key) => key !== 'data.name'),
+      );
       expect(en['data']).toBeUndefined();
     });
 
