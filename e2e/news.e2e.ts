@@ -249,14 +249,17 @@ test('the flyer opens once after sign-in, closes itself after 4 s, and again aft
 }) => {
   await forceShareDraw(page, 0);
   const checks: string[] = [];
+  let answeredAt = 0;
   page.on('request', (request) => {
     if (request.url().includes('/api/isPub/')) checks.push(request.url());
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/api/isPub/')) answeredAt = Date.now();
   });
   const flyer = page.locator('app-flyer');
 
   await signIn(page, 'laureate', { withStartPopups: true });
   await expect(flyer.locator('img.flyer-picture')).toBeVisible();
-  const shownAt = Date.now();
   await expect
     .poll(() =>
       flyer.locator('img.flyer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
@@ -266,7 +269,8 @@ test('the flyer opens once after sign-in, closes itself after 4 s, and again aft
   await page.screenshot({ path: test.info().outputPath('flyer.png') });
   // It leaves by itself, back to the news.
   await expect(page).toHaveURL(/\/news$/, { timeout: 10_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(3000);
+  // The flyer opened on the answer; its 4 s run from then (less the answer's way to the test).
+  expect(Date.now() - answeredAt).toBeGreaterThan(3500);
   await settled(page);
   await expect(flyer).toHaveCount(0);
   expect(checks).toEqual([expect.stringMatching(/\/api\/isPub\/69$/)]);
