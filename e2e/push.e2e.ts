@@ -134,12 +134,12 @@ test('a notification sent while the app is open shows one dialog, once per ident
   await expect(dialogs(page)).toHaveCount(0);
 });
 
-test('with tracking allowed, the start and the sign-in log their events in order', async ({
+test('with tracking allowed, the start, the sign-in and the news entry log their events in order', async ({
   page,
 }) => {
   await signIn(page, 'member');
   await settled(page);
-  await expect.poll(async () => (await recordedAnalytics(page)).length).toBe(8);
+  await expect.poll(async () => (await recordedAnalytics(page)).length).toBe(12);
   expect(await recordedAnalytics(page)).toEqual([
     { kind: 'userId' },
     { kind: 'language', name: 'fr' },
@@ -149,6 +149,10 @@ test('with tracking allowed, the start and the sign-in log their events in order
     { kind: 'event', name: 'magasin_38', params: { page: '38' } },
     { kind: 'screen', name: 'magasin' },
     { kind: 'screen', name: 'magasin_38' },
+    { kind: 'event', name: 'page_view_news', params: { page: 'news', dept: '38' } },
+    { kind: 'event', name: 'page_view_news38', params: { page: 'news', dept: '38' } },
+    { kind: 'screen', name: 'news' },
+    { kind: 'screen', name: 'news_38' },
   ]);
 });
 

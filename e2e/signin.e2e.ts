@@ -10,8 +10,12 @@ import {
   stackedScreens,
   visibleScreen,
 } from './support/app';
+import { quietNewsScreen } from './support/session';
 
 test.use({ locale: 'fr-FR' });
+
+// The news screen's share invitation and start flyer have journeys of their own.
+test.beforeEach(async ({ page }) => quietNewsScreen(page));
 
 const CHANNEL_QUESTION = 'La connexion sécurisée est activée sur votre compte';
 

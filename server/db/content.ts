@@ -233,3 +233,128 @@ export function formatSentDate(timestamp: number): string {
     parts.find((entry) => entry.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')} à ${part('hour')}:${part('minute')}`;
 }
+
+/**
+ * Associations without any news: none of their own, and no network-wide items either (a newly
+ * created association, whose list answers the empty-list object).
+ */
+export const WITHOUT_NEWS_DEPTS: ReadonlySet<string> = new Set(['23']);
+
+/** The association whose news list shows every body form the app must handle. */
+export const SHOWCASE_NEWS_DEPT = '38';
+
+export interface ShowcaseNews {
+  id: string;
+  position: number;
+  d1: string;
+  titre: string;
+  lien: string;
+  contenu: string;
+  descl: string;
+  quillMethod: 'true' | 'false';
+  /** Whether the item has its banner picture on the server. */
+  picture: boolean;
+}
+
+/** The classic script-injection payloads, as one HTML body: nothing of it may run. */
+export const HOSTILE_HTML = [
+  '<p>Cette actualité sert de contrôle : son contenu piégé ne doit rien exécuter.</p>',
+  '<script>alert("script")</script>',
+  '<img src="x" onerror="alert(\'img\')">',
+  '<svg onload="alert(\'svg\')"><circle r="4"></circle></svg>',
+  '<p><a href="javascript:alert(\'lien\')">Lien piégé</a> et ',
+  '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">données</a></p>',
+  '<iframe src="javascript:alert(\'cadre\')"></iframe>',
+  '<details open ontoggle="alert(\'details\')"><summary>Détails</summary>ouvert</details>',
+  '<form action="https://example.invalid/vol"><p>Reconnectez-vous :</p>',
+  '<input name="mdp" type="password"><button>Valider</button></form>',
+  '<meta http-equiv="refresh" content="0;url=https://example.invalid">',
+  '<base href="https://example.invalid/">',
+  '<style>ion-app { display: none !important; }</style>',
+  '<math><mtext><table><mglyph><style><img src="x" onerror="alert(\'mxss\')"></style></mglyph></table></mtext></math>',
+  '<p style="position: fixed; inset: 0; background: red">Fin du contrôle.</p>',
+].join('');
+
+/**
+ * Fixed items of one association, after its drawn ones: a Delta body with links, lists and a
+ * picture, an HTML body, an item without picture, and one made of hostile markup.
+ */
+export function showcaseNews(): ShowcaseNews[] {
+  const htmlId = '64e7c0de0000000000000002';
+  const delta = JSON.stringify({
+    ops: [
+      { insert: 'Le rendez-vous des entrepreneurs' },
+      { insert: '\n', attributes: { header: 2 } },
+      { insert: 'Rejoignez-nous ', attributes: { bold: true } },
+      { insert: 'pour une soirée ' },
+      { insert: 'conviviale', attributes: { italic: true, color: '#c0392b' } },
+      { insert: ' ouverte à tous les membres.\nInscription sur ' },
+      { insert: 'le site du réseau', attributes: { link: 'https://calbrune.org/actualites' } },
+      { insert: ' ou par e-mail à ' },
+      { insert: 'isere@calbrune.org', attributes: { link: 'mailto:isere@calbrune.org' } },
+      { insert: '.\nAu programme' },
+      { insert: '\n', attributes: { header: 3 } },
+      { insert: 'Accueil à 18 h 30' },
+      { insert: '\n', attributes: { list: 'ordered' } },
+      { insert: 'Témoignages de lauréats' },
+      { insert: '\n', attributes: { list: 'ordered' } },
+      { insert: 'Buffet & échanges <libres>' },
+      { insert: '\n', attributes: { list: 'ordered' } },
+      { insert: 'Parking gratuit' },
+      { insert: '\n', attributes: { list: 'bullet' } },
+      { insert: 'Accès en tram' },
+      { insert: '\n', attributes: { list: 'bullet' } },
+      { insert: { image: `/upload/newsacc/${htmlId}.png` } },
+      { insert: '\n' },
+    ],
+  });
+  return [
+    {
+      id: '64e7c0de0000000000000001',
+      position: -2,
+      d1: 'Publié le 2 juin 2025',
+      titre: 'Soirée des entrepreneurs isérois',
+      lien: 'www.calbrune.org',
+      contenu: '',
+      descl: delta,
+      quillMethod: 'true',
+      picture: true,
+    },
+    {
+      id: htmlId,
+      position: -1,
+      d1: 'Publié le 28 mai 2025',
+      titre: 'Bienvenue aux lauréats de la promotion',
+      lien: 'http://calbrune.org/agenda',
+      contenu: '',
+      descl:
+        '<p>Douze <strong>nouveaux lauréats</strong> rejoignent le réseau cette année.</p>' +
+        '<ul><li>Six créations</li><li>Quatre reprises</li><li>Deux développements</li></ul>' +
+        '<p><a href="https://calbrune.org/laureats">Découvrir leurs projets</a></p>',
+      quillMethod: 'false',
+      picture: true,
+    },
+    {
+      id: '64e7c0de0000000000000003',
+      position: 90,
+      d1: 'Publié le 3 mars 2025',
+      titre: 'Permanence d’accueil sans rendez-vous',
+      lien: '',
+      contenu: '<p>L’association vous accueille chaque mardi matin, <em>sans rendez-vous</em>.</p>',
+      descl: '{"ops":[{"insert":"Texte remplacé par le contenu.\\n"}]}',
+      quillMethod: 'true',
+      picture: false,
+    },
+    {
+      id: '64e7c0de0000000000000004',
+      position: 91,
+      d1: 'Contrôle de sécurité',
+      titre: 'Contenu piégé',
+      lien: 'javascript:alert(1)',
+      contenu: '',
+      descl: HOSTILE_HTML,
+      quillMethod: 'false',
+      picture: false,
+    },
+  ];
+}

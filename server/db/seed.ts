@@ -24,6 +24,7 @@ import {
   NOTIFICATION_TEXTS,
   PERSON_FUNCTIONS,
   SENTENCES,
+  SHOWCASE_NEWS_DEPT,
   TEAM_FUNCTIONS,
   WEEKDAYS,
   deltaDocument,
@@ -31,6 +32,8 @@ import {
   frenchDate,
   htmlDocument,
   presentationDelta,
+  showcaseNews,
+  WITHOUT_NEWS_DEPTS,
 } from './content';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts';
 import {
@@ -254,6 +257,7 @@ class Seeder {
       this.associations();
       this.people(passwordHash);
       this.content();
+      this.showcase();
     });
     write();
     this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(
@@ -545,6 +549,33 @@ class Seeder {
     return this.f.helpers.arrayElements(SENTENCES, { min, max });
   }
 
+  /** Fixed news items, drawn from nothing: the random sequence of everything else stays. */
+  private showcase(): void {
+    const insert = this.db
+      .prepare(`INSERT INTO news (id, dept, position, d1, titre, lien, contenu, descl, quill_method)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    showcaseNews().forEach((item, index) => {
+      insert.run(
+        item.id,
+        SHOWCASE_NEWS_DEPT,
+        item.position,
+        item.d1,
+        item.titre,
+        item.lien,
+        item.contenu,
+        item.descl,
+        item.quillMethod,
+      );
+      this.summary.news++;
+      const banners = this.pools?.banners;
+      if (item.picture && banners?.length) {
+        const source = banners[index % banners.length] as string;
+        const target = path.join(folderPath(this.dataDir, 'newsacc'), `${item.id}.png`);
+        this.pictureJobs.push(() => placePicture(source, target));
+      }
+    });
+  }
+
   private content(): void {
     const news = this.db
       .prepare(`INSERT INTO news (id, dept, position, d1, titre, lien, contenu, descl, quill_method)
@@ -609,7 +640,7 @@ class Seeder {
     );
 
     for (const assoc of ASSOCIATIONS) {
-      const newsCount = assoc.code === '23' ? 0 : f.number.int({ min: 2, max: 6 });
+      const newsCount = WITHOUT_NEWS_DEPTS.has(assoc.code) ? 0 : f.number.int({ min: 2, max: 6 });
       for (let i = 0; i < newsCount; i++) addNews(assoc.code, i + 1);
 
       if (assoc.flags.agenda) {

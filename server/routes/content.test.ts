@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOSTILE_HTML, SHOWCASE_NEWS_DEPT, showcaseNews } from '../db/content';
 import { bearer, signIn, startServer, type TestServer } from '../testing/fixture';
 
 let server: TestServer;
@@ -37,6 +38,20 @@ describe('news', () => {
     const items = (await get('/listjson/newsacc/69')).json<Item[]>();
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((item) => item['quillMethod'] !== 'true')).toBe(true);
+  });
+
+  it('holds every body form for one association, and an empty list for another', async () => {
+    const items = (await get(`/listjson/newsacc/${SHOWCASE_NEWS_DEPT}?version=2`)).json<Item[]>();
+    const ids = items.map((item) => item['_id']);
+    for (const showcase of showcaseNews()) {
+      expect(ids).toContain(showcase.id);
+      const picture = await server.app.inject({ url: `/upload/newsacc/${showcase.id}.png` });
+      expect(picture.statusCode).toBe(showcase.picture ? 200 : 404);
+    }
+    expect(items.find((item) => item['lien'] === 'javascript:alert(1)')?.['descl']).toBe(
+      HOSTILE_HTML,
+    );
+    expect((await get('/listjson/newsacc/23?version=2')).json()).toMatchObject({ status: 404 });
   });
 
   it('tells whether the association has a flyer', async () => {

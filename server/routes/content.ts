@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { WITHOUT_NEWS_DEPTS } from '../db/content';
 import { NETWORK_FAQ_DEPT, NETWORK_NEWS_DEPT } from '../db/network';
 import type { AssociationRow, JsonRecord } from '../directory';
 import { resolvePicture } from '../pictures';
@@ -49,6 +50,7 @@ export function contentList(
   const deltaFilter = deltaAllowed ? '' : "AND quill_method <> 'true'";
   switch (list) {
     case 'newsacc': {
+      if (WITHOUT_NEWS_DEPTS.has(dept)) return [];
       const rows = db
         .prepare(
           `SELECT * FROM news WHERE dept IN (?, ?) ${deltaFilter} ORDER BY position, dept = ? DESC`,

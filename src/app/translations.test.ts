@@ -119,6 +119,7 @@ const CATALOGUE = [
   ),
 ];
 
+// Texts the app needs beyond the catalogue, each group placed right after a catalogue key.
 // A Spanish phone shows these in English, through the fallback language.
 const MISSING_IN_SPANISH = ['FORGOTPASSWORD_POPUP_SEND', 'FORGOTPASSWORD_POPUP_NOTFOUND'];
 

@@ -1,13 +1,24 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
 
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import type { MemberRecord } from '../../shared/member-record';
+import { closesItself, FLYER_CLOSE_MS, flyerPictureAddress } from './flyer-rules';
 
 @Component({
   selector: 'app-flyer',
@@ -21,8 +32,78 @@ import { BackLabelDirective } from '../../shared/back-label.directive';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonIcon,
     TranslatePipe,
     BackLabelDirective,
   ],
 })
-export class FlyerPage {}
+export class FlyerPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly navigation = inject(AppNavigation);
+  private readonly storage = inject(DeviceStorage);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly params = this.navigation.params(inject(ActivatedRoute));
+
+  readonly limit = closesItself(this.params['limit']);
+  readonly dept = signal<string | undefined>(undefined);
+  readonly picture = signal<string | undefined>(undefined);
+  protected readonly pictureFailed = signal(false);
+
+  /** Whether this is the screen shown: the timer leaves only a flyer still in view. */
+  private shown = false;
+  private timer?: ReturnType<typeof setTimeout>;
+  private leaving = false;
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+    void this.loadPicture();
+    if (this.limit) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        if (this.shown) this.hidePopup();
+      }, FLYER_CLOSE_MS);
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.cancelTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelTimer();
+  }
+
+  /** Back to the screen below; the news when there is none. */
+  hidePopup(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.cancelTimer();
+    void this.navigation.pop().then((popped) => {
+      if (!popped) void this.navigation.back('news');
+    });
+  }
+
+  protected onPictureError(): void {
+    this.pictureFailed.set(true);
+  }
+
+  private async loadPicture(): Promise<void> {
+    try {
+      const user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
+      if (!user?.dept) return;
+      this.dept.set(user.dept);
+      this.picture.set(flyerPictureAddress(this.baseUrl, user.dept));
+    } catch (error) {
+      console.error('The signed-in member could not be read', error);
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

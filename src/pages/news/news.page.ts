@@ -1,11 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { environment } from '../../environments/environment';
+import { DEVICE } from '../../app/platform/device';
+import { SHARE } from '../../app/platform/share';
+import { AnalyticsService } from '../../app/services/analytics.service';
+import { ApiService } from '../../app/services/api.service';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { AppEvents, EventsService } from '../../app/services/events.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { StorageKeys } from '../../app/services/storage-keys';
+import type { MemberRecord } from '../../shared/member-record';
+import {
+  drawTen,
+  ENTRY_DELAY_MS,
+  flyerAvailable,
+  flyerCheckPath,
+  LOADING_LIMIT_MS,
+  newsListPath,
+  popupPending,
+  postsFromAnswer,
+  SHARE_DRAW_SOURCE,
+  showsShareInvitation,
+  storePageLink,
+} from './news-entry';
+import { isNetworkWide, NewsRecord, newsPictureAddress } from './news-record';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-news',
@@ -14,4 +47,183 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
 })
-export class NewsPage {}
+export class NewsPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly navigation = inject(AppNavigation);
+  private readonly events = inject(EventsService);
+  private readonly languages = inject(LanguageService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly sharer = inject(SHARE);
+  private readonly device = inject(DEVICE);
+  private readonly random = inject(SHARE_DRAW_SOURCE);
+  private readonly baseUrl = inject(SERVER_BASE_URL);
+  readonly analytics = inject(AnalyticsService);
+
+  /** The items on display, in server order. */
+  readonly posts = signal<NewsRecord[]>([]);
+  /** Shown until the first list answer; closes by itself after 10 s. */
+  readonly loading: Promise<HTMLIonLoadingElement | undefined>;
+
+  protected readonly networkWide = isNetworkWide;
+  /** Pictures that could not be loaded: their banner takes no room. */
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
+  /** Counts entries, so that the answer of an earlier entry never replaces a later one. */
+  private entries = 0;
+
+  constructor() {
+    this.loading = this.createLoading();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getNews();
+  }
+
+  /** The entry sequence, run on every entry of the screen. */
+  async getNews(): Promise<void> {
+    const entry = ++this.entries;
+    let user: MemberRecord | null;
+    try {
+      user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
+    } catch (error) {
+      console.error('The signed-in member could not be read', error);
+      return;
+    }
+    const dept = user?.dept;
+    if (!dept) {
+      // The empty record a logout leaves: there is no association to ask about.
+      console.error('The signed-in member has no association');
+      return;
+    }
+    void this.logAnalytics(dept);
+    void this.startPopup(dept);
+    await delay(ENTRY_DELAY_MS);
+    let answer: unknown;
+    try {
+      answer = await this.api.get<unknown>(newsListPath(dept));
+    } catch (error) {
+      console.error('News list failed', error);
+      return;
+    }
+    void this.dismissLoading().then(() => this.shareInvitation());
+    if (entry === this.entries) this.posts.set(postsFromAnswer(answer));
+  }
+
+  /** Opens an item; the side menu is rebuilt on the way. */
+  openNews(item: NewsRecord): void {
+    this.events.publish(AppEvents.connexion, { user: { nom: 'sss' }, time: new Date() });
+    void this.navigation.forward('newsdetail', { news: item });
+  }
+
+  protected picture(item: NewsRecord): string | undefined {
+    const address = newsPictureAddress(this.baseUrl, item);
+    return address && !this.failedPictures().has(address) ? address : undefined;
+  }
+
+  protected onPictureError(address: string): void {
+    this.failedPictures.update((failed) => new Set(failed).add(address));
+  }
+
+  /** Once per app run and once after each sign-in: the association's flyer, if it has one. */
+  private async startPopup(dept: string): Promise<void> {
+    let popup: unknown;
+    let known = true;
+    try {
+      popup = await this.storage.getItem<boolean>(StorageKeys.popup);
+    } catch {
+      known = false;
+    }
+    if (known && popupPending(popup)) {
+      const check = this.api.get<unknown>(flyerCheckPath(dept));
+      this.store(StorageKeys.popup, true);
+      check.then(
+        (answer) => {
+          if (flyerAvailable(answer)) void this.navigation.forward('flyer', { limit: true });
+        },
+        (error: unknown) => console.error('Flyer availability unknown', error),
+      );
+    }
+    this.store(StorageKeys.popupDate, new Date());
+  }
+
+  private async shareInvitation(): Promise<void> {
+    if (!showsShareInvitation(drawTen(this.random))) return;
+    const t = (key: string) => this.languages.instant(key);
+    const alert = await this.alertCtrl.create({
+      cssClass: 'simple-alert',
+      header: t('WELCOME'),
+      message: t('NEWS_SHARE_MESSAGE'),
+      buttons: [
+        {
+          text: t('BUTTON_CANCEL'),
+          role: 'cancel',
+          handler: () => this.store(StorageKeys.firstConnection, true),
+        },
+        {
+          text: `${t('SHARE')} !`,
+          handler: () => {
+            this.store(StorageKeys.firstConnection, true);
+            void this.shareApp();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Opens the share sheet; only a copy to the clipboard is told, since nothing else shows. */
+  private async shareApp(): Promise<void> {
+    const t = (key: string) => this.languages.instant(key);
+    try {
+      const outcome = await this.sharer.share({
+        title: t('NEWS_SHARE_MAIL_SUBJECT'),
+        text: t('NEWS_SHARE_MAIL_MESSAGE'),
+        url: storePageLink(this.device.platform, environment),
+        dialogTitle: t('NEWS_SHARE_MAIL_SUBJECT'),
+      });
+      if (outcome === 'copied') {
+        const toast = await this.toastCtrl.create({
+          message: t('NEWS_SHARE_COPIED'),
+          duration: 3000,
+          position: 'bottom',
+        });
+        await toast.present();
+      }
+    } catch (error) {
+      console.error('App not shared', error);
+    }
+  }
+
+  private logAnalytics(dept: string): Promise<void> {
+    return this.analytics.logNewsEntry(dept);
+  }
+
+  private async createLoading(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadingCtrl.create({
+        message: this.languages.instant('LOADING'),
+        spinner: 'dots',
+        cssClass: 'custom-loading',
+        duration: LOADING_LIMIT_MS,
+      });
+      await loading.present();
+      return loading;
+    } catch (error) {
+      console.error('Loading indicator not shown', error);
+      return undefined;
+    }
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = await this.loading;
+    await loading?.dismiss().catch(() => undefined);
+  }
+
+  private store(key: string, value: unknown): void {
+    this.storage
+      .setItem(key, value)
+      .catch((error: unknown) => console.error(`"${key}" could not be stored`, error));
+  }
+}

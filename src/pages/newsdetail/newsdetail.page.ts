@@ -1,13 +1,34 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
 
+import { browserTarget, IN_APP_BROWSER } from '../../app/platform/browser';
+import { DEVICE } from '../../app/platform/device';
+import { SHARE } from '../../app/platform/share';
+import { AppNavigation } from '../../app/services/app-navigation.service';
+import { LanguageService } from '../../app/services/language.service';
+import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
+import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
+import { NewsRecord, newsPictureAddress } from '../news/news-record';
+import { NEWS_SHARE_SUBJECT, webLinkAddress } from './web-link';
+
+interface DetailParams extends Record<string, unknown> {
+  news: NewsRecord;
+}
 
 @Component({
   selector: 'app-newsdetail',
@@ -19,10 +40,83 @@ import { BackLabelDirective } from '../../shared/back-label.directive';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     TranslatePipe,
     BackLabelDirective,
+    RichTextComponent,
   ],
 })
-export class NewsdetailPage {}
+export class NewsdetailPage implements ViewWillEnter {
+  private readonly navigation = inject(AppNavigation);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly sharer = inject(SHARE);
+  private readonly device = inject(DEVICE);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly languages = inject(LanguageService);
+  private readonly params = this.navigation.params<DetailParams>(inject(ActivatedRoute));
+
+  /** The item shown: the very record of the list. */
+  readonly news: NewsRecord | undefined =
+    typeof this.params.news === 'object' && this.params.news !== null
+      ? this.params.news
+      : undefined;
+  readonly picture = this.news ? newsPictureAddress(inject(SERVER_BASE_URL), this.news) : undefined;
+  /** The body, converted once when the screen is created. */
+  readonly body = signal('');
+  protected readonly pictureFailed = signal(false);
+
+  constructor() {
+    addIcons({ shareSocialOutline });
+    const news = this.news;
+    if (news) {
+      loadRichTextRenderer().then(
+        (renderer) => this.body.set(renderer.bodyHtml(news)),
+        (error: unknown) => console.error('Rich text unavailable', error),
+      );
+    }
+  }
+
+  ionViewWillEnter(): void {
+    // Reached by its address alone: there is no item to show, the list has them.
+    if (!this.news) void this.navigation.root('news');
+  }
+
+  goWeb(lien: string): void {
+    const address = webLinkAddress(lien);
+    if (address) this.goOpenUrl(address);
+    else console.error('Not a web address', lien);
+  }
+
+  goOpenUrl(address: string): void {
+    this.browser
+      .open(address, browserTarget(this.device.platform))
+      .catch((error: unknown) => console.error('Web page not opened', error));
+  }
+
+  async shareButton(): Promise<void> {
+    try {
+      const outcome = await this.sharer.share({
+        title: NEWS_SHARE_SUBJECT,
+        text: '',
+        url: this.picture,
+      });
+      if (outcome === 'copied') {
+        const toast = await this.toastCtrl.create({
+          message: this.languages.instant('NEWS_PICTURE_LINK_COPIED'),
+          duration: 3000,
+          position: 'bottom',
+        });
+        await toast.present();
+      }
+    } catch {
+      // Sharing is best effort: a refusal of the sheet is not reported.
+    }
+  }
+
+  protected onPictureError(): void {
+    this.pictureFailed.set(true);
+  }
+}

@@ -37,7 +37,7 @@ describe('<app-rich-text>', () => {
     const { host } = await shown(
       '<p style="color: red">Bonjour <img src=x onerror="alert(1)"></p>',
     );
-    expect(host.innerHTML).toBe('<p style="color: red">Bonjour <img src="x"></p>');
+    expect(host.innerHTML).toBe('<p style="color: red">Bonjour <img src="x" alt=""></p>');
   });
 
   it.each([

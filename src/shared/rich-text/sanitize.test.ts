@@ -111,11 +111,11 @@ function container(fragment: DocumentFragment): HTMLElement {
 describe('rich-text filter', () => {
   it.each([
     ['script', '<p>a<script>alert(1)</script></p>', '<p>a</p>'],
-    ['event handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['event handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png" alt="">'],
     ['javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['obfuscated scheme', '<a href=" jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
     ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
-    ['data: html picture', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    ['data: html picture', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img alt="">'],
     [
       'form and fields',
       '<form action="https://evil.test"><input name="mdp"><button>OK</button></form>',

@@ -117,6 +117,8 @@ export function createRichTextSanitizer(
     } else if (node.tagName !== 'IFRAME') {
       node.removeAttribute('target');
     }
+    // Pictures of rich text carry no description: they are decoration for screen readers.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName === 'IFRAME') {
       let sameOrigin = true;
       try {
