@@ -1,6 +1,6 @@
-import { inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injector } from '@angular/core';
 
+import { toastController } from './overlay-controllers';
 import { failureText } from './services/failure-text';
 import { LanguageService } from './services/language.service';
 
@@ -24,13 +24,18 @@ const TOAST_DURATION_MS = 3000;
 
 /** Tells the member the screen cannot open now. Runs in an injection context. */
 export function tellScreenUnavailable(): void {
-  const toasts = inject(ToastController);
+  const injector = inject(Injector);
   const languages = inject(LanguageService);
-  void toasts
-    .create({
-      message: languages.instant('SCREEN_UNAVAILABLE'),
-      duration: TOAST_DURATION_MS,
-      position: 'bottom',
-    })
-    .then((toast) => toast.present());
+  void toastController(injector)
+    .then((toasts) =>
+      toasts.create({
+        message: languages.instant('SCREEN_UNAVAILABLE'),
+        duration: TOAST_DURATION_MS,
+        position: 'bottom',
+      }),
+    )
+    .then((toast) => toast.present())
+    .catch((error: unknown) =>
+      console.error('Screen unavailable message not shown:', failureText(error)),
+    );
 }

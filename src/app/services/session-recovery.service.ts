@@ -1,8 +1,7 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import type { MemberRecord } from '../../shared/member-record';
+import { loadingController, toastController } from '../overlay-controllers';
 import { DEVICE } from '../platform/device';
 import { ApiService } from './api.service';
 import { AppNavigation } from './app-navigation.service';
@@ -28,8 +27,7 @@ export class SessionRecovery {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(DeviceStorage);
   private readonly navigation = inject(AppNavigation);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly languages = inject(LanguageService);
   private readonly device = inject(DEVICE);
 
@@ -100,7 +98,8 @@ export class SessionRecovery {
     await this.auth.logout();
     await this.closeLoadingIndicators();
     await this.navigation.root('login', { ...SESSION_ENDED_PARAM }, { replaceUrl: true });
-    const toast = await this.toasts.create({
+    const toasts = await toastController(this.injector);
+    const toast = await toasts.create({
       message: this.languages.instant('LOGIN_SESSION_ENDED'),
       duration: TOAST_DURATION_MS,
       position: 'bottom',
@@ -110,8 +109,9 @@ export class SessionRecovery {
 
   /** The screens that opened them are gone: nothing may cover the login screen. */
   private async closeLoadingIndicators(): Promise<void> {
+    const loadings = await loadingController(this.injector);
     for (let left = 10; left > 0; left--) {
-      const top = await this.loadings.getTop();
+      const top = await loadings.getTop();
       if (!top) return;
       await top.dismiss().catch(() => undefined);
     }
