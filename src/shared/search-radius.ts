@@ -34,3 +34,15 @@ export function zoomEntry(stored: unknown): ZoomEntry | undefined {
 export function startingRadiusKm(stored: unknown): number {
   return (zoomEntry(stored) ?? (zoomEntry(DEFAULT_ZOOM_ID) as ZoomEntry)).km;
 }
+
+/** Metres on the equator at zoom 0 per pixel of a 512-pixel map tile. */
+const METRES_PER_PIXEL_AT_ZOOM_0 = 40_075_016.686 / 512;
+
+/** The zoom at which a circle of the radius, with a margin, fills the map's width. */
+export function zoomForRadius(radiusKm: number, latitude: number, widthPx: number): number {
+  const across = radiusKm * 2 * 1000 * 1.2;
+  const zoom = Math.log2(
+    (widthPx * METRES_PER_PIXEL_AT_ZOOM_0 * Math.cos((latitude * Math.PI) / 180)) / across,
+  );
+  return Math.min(16, Math.max(3, zoom));
+}
