@@ -59,6 +59,7 @@ export class ParametersPage implements ViewWillEnter {
   readonly listZoom = listZoom;
   readonly zoom = signal(DEFAULT_ZOOM_ID);
   readonly defaultZoom = signal(zoomEntry(DEFAULT_ZOOM_ID)?.name ?? '');
+  private changes = 0;
 
   constructor() {
     addIcons({ informationCircleOutline, navigateOutline, shareSocialOutline });
@@ -69,6 +70,7 @@ export class ParametersPage implements ViewWillEnter {
   }
 
   private async readZoom(): Promise<void> {
+    const changes = this.changes;
     let stored: unknown;
     let missing = false;
     try {
@@ -77,6 +79,8 @@ export class ParametersPage implements ViewWillEnter {
       missing = true;
       if (!(error instanceof MissingKeyError)) console.error('Stored radius not read', error);
     }
+    // A slider move made while the store was being read wins over what was stored.
+    if (changes !== this.changes) return;
     const setting = zoomSetting(stored, missing);
     this.zoom.set(setting.zoom);
     this.defaultZoom.set(setting.defaultZoom);
@@ -86,6 +90,7 @@ export class ParametersPage implements ViewWillEnter {
   changeZoom(id: number): void {
     const entry = zoomEntry(id);
     if (!entry) return;
+    this.changes++;
     this.zoom.set(entry.id);
     this.defaultZoom.set(entry.name);
     this.store(entry.id);
