@@ -27,7 +27,8 @@ const SW = W * SUPER;
 const SH = H * SUPER;
 const mask = new Uint8Array(SW * SH);
 for (let y = 0; y < SH; y++) {
-  for (let x = 0; x < SW; x++) mask[y * SW + x] = inside((x + 0.5) / SUPER, (y + 0.5) / SUPER) ? 1 : 0;
+  for (let x = 0; x < SW; x++)
+    mask[y * SW + x] = inside((x + 0.5) / SUPER, (y + 0.5) / SUPER) ? 1 : 0;
 }
 const edges = [];
 for (let y = 0; y < SH; y++) {

@@ -41,23 +41,34 @@ export interface PeopleMapEvents {
 }
 
 const STYLE_ELEMENT_ID = 'people-map-styles';
+/** The sheet of map styles the build emits beside the app (not part of the first screen). */
+export const MAP_STYLE_SHEET = 'map.css';
 let library: Promise<MapLibrary> | undefined;
+
+/** Adds the map style sheet to the page once; resolves when it has loaded (or failed). */
+export function loadMapStyles(doc: Document = document): Promise<void> {
+  const existing = doc.getElementById(STYLE_ELEMENT_ID) as HTMLLinkElement | null;
+  if (existing?.sheet) return Promise.resolve();
+  const link = existing ?? doc.createElement('link');
+  const loaded = new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    // Without it markers sit in the wrong place, but the map still works.
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+  if (!existing) {
+    link.id = STYLE_ELEMENT_ID;
+    link.rel = 'stylesheet';
+    link.href = MAP_STYLE_SHEET;
+    doc.head.appendChild(link);
+  }
+  return loaded;
+}
 
 /** MapLibre and its style sheet, fetched the first time a map screen opens. */
 export function loadMapLibrary(doc: Document = document): Promise<MapLibrary> {
-  library ??= Promise.all([
-    import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl.css'),
-    import('./people-map.css'),
-  ]).then(([lib, libraryCss, ownCss]) => {
-    if (!doc.getElementById(STYLE_ELEMENT_ID)) {
-      const style = doc.createElement('style');
-      style.id = STYLE_ELEMENT_ID;
-      style.textContent = `${libraryCss.default}\n${ownCss.default}`;
-      doc.head.appendChild(style);
-    }
-    return (lib as MapLibrary & { default?: MapLibrary }).default ?? lib;
-  });
+  library ??= Promise.all([import('maplibre-gl'), loadMapStyles(doc)]).then(
+    ([lib]) => (lib as MapLibrary & { default?: MapLibrary }).default ?? lib,
+  );
   library.catch(() => (library = undefined));
   return library;
 }
