@@ -120,6 +120,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private stopWatching?: () => void;
   private shown = false;
   private toldWhy = false;
+  private showsOffice = false;
   private destroyed = false;
 
   constructor() {
@@ -213,23 +214,25 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
   }
 
-  /** With no position yet, the map shows the association's office and says why. */
+  /** With no position yet, the map shows the association's office, once, and says why. */
   private async onPositionError(error: PositionError): Promise<void> {
     console.log('No position', error);
     if (this.reference()) return;
     await this.closeLoading();
-    const map = this.peopleMap;
-    if (!map) return;
-    this.createHouseAssos(await this.user);
-    if (this.office) map.jumpTo(this.office);
-    map.resize();
-    map.setZoom(ZOOM_AFTER_FIX);
     if (!this.toldWhy) {
       this.toldWhy = true;
       void this.toast(
         error.reason === 'denied' ? 'MAPS_POSITION_DENIED' : 'MAPS_POSITION_UNAVAILABLE',
       );
     }
+    const map = this.peopleMap;
+    // Later failures of the watch leave the map where the member has moved it.
+    if (!map || this.showsOffice) return;
+    this.showsOffice = true;
+    this.createHouseAssos(await this.user);
+    if (this.office) map.jumpTo(this.office);
+    map.resize();
+    map.setZoom(ZOOM_AFTER_FIX);
   }
 
   // --- People ---------------------------------------------------------------------------

@@ -188,7 +188,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
     const reference = this.reference();
     if (reference) this.peopleMap.jumpTo(reference, this.startZoom(reference));
     this.peopleMap.resize();
-    await this.getAdhe(member?.dept ?? 0);
+    await this.getAdhe(member?.dept || 0);
   }
 
   private async buildMap(): Promise<void> {
