@@ -5,6 +5,7 @@ export const environment: AppSettings = {
   serverBaseUrl: '',
   mapStyleUrl: '/map/style.json',
   mapAccessToken: '',
+  mapAttribution: '',
   playStoreUrl: 'https://play.google.com/store/apps/details?id=org.calbrune.annuaire',
   appStoreUrl: 'https://apps.apple.com/app/calbrune-annuaire/id0000000000',
   profileUpdateContact: 'annuaire@calbrune.org',

@@ -7,6 +7,8 @@ export interface AppSettings {
   mapStyleUrl: string;
   /** Access token of the map service, sent as "access_token" when not empty. */
   mapAccessToken: string;
+  /** Credit shown on the maps besides the style's own; empty: the style's alone. */
+  mapAttribution: string;
   playStoreUrl: string;
   appStoreUrl: string;
   /** Recipient of the profile-update request of the association that asks for one. */

@@ -1,0 +1,284 @@
+import { BrowserContext, expect, Page, test } from '@playwright/test';
+
+import { menuRows, openSideMenu, settled, sideMenu } from './support/app';
+import { signIn } from './support/session';
+
+/** Seeded towns of the Isère association (whose office is in Grenoble). */
+const VOIRON = { latitude: 45.36471, longitude: 5.5856 };
+const GRENOBLE = { latitude: 45.17869, longitude: 5.71479 };
+
+interface Person {
+  _id: string;
+  nom?: string;
+  prenom?: string;
+  collection?: string;
+  latlng?: [number, number];
+}
+
+interface Answer {
+  features: { properties: Person }[];
+}
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The `_id`s of the answer's drawable people strictly within `km` of a point, sorted. */
+function within(answer: Answer, at: typeof VOIRON, km: number, kind?: string): string[] {
+  return answer.features
+    .map((f) => f.properties)
+    .filter(
+      (p) =>
+        !!p.nom &&
+        Array.isArray(p.latlng) &&
+        (!kind || p.collection === kind) &&
+        distanceKm(p.latlng[1], p.latlng[0], at.latitude, at.longitude) < km,
+    )
+    .map((p) => p._id)
+    .sort();
+}
+
+/** The people the map's source holds, read through the map instance of the screen. */
+function drawnIds(page: Page, screen: string, source: string): Promise<string[] | null> {
+  return page.evaluate(
+    async ([selector, id]) => {
+      const area = document.querySelector(`${selector} .map-area`) as
+        (Element & { maplibreMap?: MapHandle }) | null;
+      const data = await area?.maplibreMap?.getSource(id)?.getData();
+      return data ? data.features.map((f) => String(f.properties['_id'])).sort() : null;
+    },
+    [screen, source] as const,
+  );
+}
+
+interface MapHandle {
+  getSource(
+    id: string,
+  ): { getData(): Promise<{ features: { properties: Record<string, unknown> }[] }> } | undefined;
+  queryRenderedFeatures(options: { layers: string[] }): {
+    properties: Record<string, unknown>;
+    geometry: { coordinates: [number, number] };
+  }[];
+  project(lngLat: [number, number]): { x: number; y: number };
+  jumpTo(options: { center: [number, number]; zoom: number }): void;
+  getCenter(): { lat: number; lng: number };
+  loaded(): boolean;
+  isMoving(): boolean;
+  once(event: string, listener: () => void): void;
+  areTilesLoaded(): boolean;
+}
+
+/** How many features of a layer are drawn on screen, once the map has settled. */
+function renderedCount(page: Page, screen: string, layer: string): Promise<number> {
+  return page.evaluate(
+    ([selector, id]) => {
+      const map = (
+        document.querySelector(`${selector} .map-area`) as Element & {
+          maplibreMap: MapHandle;
+        }
+      ).maplibreMap;
+      return map.queryRenderedFeatures({ layers: [id] }).length;
+    },
+    [screen, layer] as const,
+  );
+}
+
+async function openFromMenu(page: Page, label: string): Promise<void> {
+  await openSideMenu(page);
+  await menuRows(page).filter({ hasText: label }).click();
+  // The closing menu hands the focus back to its button: wait until it is done.
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  await settled(page);
+}
+
+async function allowPosition(context: BrowserContext, at: typeof VOIRON): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+}
+
+function map(page: Page) {
+  return page.locator('app-mapspage');
+}
+
+test.describe('members map', () => {
+  test('clusters and pins, the person card and its full card, the radius sheet and the kind panel', async ({
+    page,
+    context,
+  }) => {
+    await allowPosition(context, VOIRON);
+    await signIn(page, 'member');
+    const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/dept/38'));
+    await openFromMenu(page, 'Carte & Géoloc');
+    const answer = (await (await answered).json()) as Answer;
+    const everyone = within(answer, VOIRON, 300);
+    const near10 = within(answer, VOIRON, 10);
+    expect(near10.length).toBeGreaterThan(0);
+    expect(near10.length).toBeLessThan(everyone.length);
+
+    // Nothing stored yet: the map starts with the parameters' default radius, 5 km.
+    await expect
+      .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
+      .toEqual(within(answer, VOIRON, 5));
+
+    const sheetEntry = async (text: string) => {
+      await map(page).locator('.radius-button').click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet.locator('.action-sheet-title')).toHaveText('Autour de moi');
+      await sheet.getByRole('button', { name: text, exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+
+    await sheetEntry('Tout afficher');
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(everyone);
+    // Clusters carry their counts, drawn with the device's fonts.
+    await expect.poll(() => renderedCount(page, 'app-mapspage', 'clusters')).toBeGreaterThan(0);
+    await expect
+      .poll(() => renderedCount(page, 'app-mapspage', 'cluster-count'))
+      .toBeGreaterThan(0);
+
+    await sheetEntry('10Km');
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(near10);
+
+    await map(page).locator('.kind-button').click();
+    const laureates = map(page).locator('.kind-laureat');
+    await laureates.click();
+    await expect(laureates).toHaveAttribute('aria-pressed', 'true');
+    const laureatesNear = within(answer, VOIRON, 10, 'Laureat');
+    expect(laureatesNear.length).toBeLessThan(near10.length);
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(laureatesNear);
+    await map(page).locator('.kind-membre').click();
+    await expect(laureates).toHaveAttribute('aria-pressed', 'false');
+    await expect
+      .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
+      .toEqual(within(answer, VOIRON, 10, 'Membre'));
+    await map(page).locator('.kind-membre').click();
+    await sheetEntry('Tout afficher');
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(everyone);
+
+    // Close to one person, above the clustering zoom, single pins are drawn.
+    const target = answer.features.find((f) => near10.includes(f.properties._id))!.properties;
+    await page.evaluate(
+      ([lng, lat]) =>
+        (
+          document.querySelector('app-mapspage .map-area') as Element & { maplibreMap: MapHandle }
+        ).maplibreMap.jumpTo({ center: [lng, lat], zoom: 16 }),
+      target.latlng!,
+    );
+    await expect
+      .poll(() => renderedCount(page, 'app-mapspage', 'unclustered-point'))
+      .toBeGreaterThan(0);
+    const pin = await page.evaluate(() => {
+      const area = document.querySelector('app-mapspage .map-area') as Element & {
+        maplibreMap: MapHandle;
+      };
+      const box = area.getBoundingClientRect();
+      const shown = area.maplibreMap.queryRenderedFeatures({ layers: ['unclustered-point'] });
+      const { x, y } = area.maplibreMap.project(shown[0].geometry.coordinates);
+      return {
+        x: box.left + x,
+        y: box.top + y - 14,
+        name: `${String(shown[0].properties['prenom'])} ${String(shown[0].properties['nom'])}`,
+      };
+    });
+    await page.mouse.click(pin.x, pin.y);
+    const card = map(page).locator('.person-card');
+    await expect(card.locator('.person-name')).toHaveText(pin.name);
+    await card.locator('.card-text').click();
+    await expect(page).toHaveURL(/\/detail-membre/);
+    await expect(page.locator('app-detail-membre .person-name')).toHaveText(pin.name);
+  });
+
+  test('with the position refused, the map opens on the association office and says why', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await signIn(page, 'member');
+    await openFromMenu(page, 'Carte & Géoloc');
+    await expect(page.locator('ion-toast')).toContainText('Localisation refusée');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(map(page).locator('.centre-assos')).toBeVisible();
+    const centre = await page.evaluate(() =>
+      (
+        document.querySelector('app-mapspage .map-area') as Element & { maplibreMap: MapHandle }
+      ).maplibreMap.getCenter(),
+    );
+    expect(distanceKm(centre.lat, centre.lng, GRENOBLE.latitude, GRENOBLE.longitude)).toBeLessThan(
+      1,
+    );
+    // The people of the association are selected around the office instead.
+    await expect
+      .poll(async () => (await drawnIds(page, 'app-mapspage', 'clusterData'))?.length ?? 0)
+      .toBeGreaterThan(0);
+  });
+});
+
+test.describe('around me', () => {
+  test('shows the people within 10 km and asks again after a move of more than 5 km', async ({
+    page,
+    context,
+  }) => {
+    await allowPosition(context, VOIRON);
+    await signIn(page, 'member');
+    const first = page.waitForResponse((r) =>
+      r.url().includes(`/api/getLocation/aroundme/${VOIRON.latitude}/${VOIRON.longitude}`),
+    );
+    await openFromMenu(page, 'Autour de moi');
+    const answer = (await (await first).json()) as Answer;
+    const near = within(answer, VOIRON, 10);
+    expect(near.length).toBeGreaterThan(0);
+    await expect.poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe')).toEqual(near);
+
+    // Moving 25 km while the screen is shown brings the people of the new place.
+    const second = page.waitForResponse((r) =>
+      r.url().includes(`/api/getLocation/aroundme/${GRENOBLE.latitude}/${GRENOBLE.longitude}`),
+    );
+    await context.setGeolocation(GRENOBLE);
+    const moved = (await (await second).json()) as Answer;
+    await expect
+      .poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe'))
+      .toEqual(within(moved, GRENOBLE, 10));
+  });
+});
+
+test.describe('parameters', () => {
+  test('the slider sets the starting radius of the next map visit; the guide comes back here', async ({
+    page,
+    context,
+  }) => {
+    await allowPosition(context, VOIRON);
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await signIn(page, 'member');
+    await openFromMenu(page, 'Paramètres');
+    const screen = page.locator('app-parameters');
+    await expect(screen.locator('.zoom-label')).toHaveText('Zoom par défaut 5 Km');
+
+    const knob = screen.locator('ion-range .range-knob-handle');
+    await knob.press('ArrowRight');
+    await expect(screen.locator('.zoom-label')).toHaveText('Zoom par défaut 10 Km');
+
+    // Without a share sheet in this browser the link is copied, and the screen says so.
+    await screen.locator('.share-row').click();
+    await expect(page.locator('ion-toast')).toContainText('Lien de l');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('apps.apple.com');
+
+    await screen.locator('.tutorial-row').click();
+    await expect(page).toHaveURL(/\/first-page\?type=menu$/);
+    const guide = page.locator('app-first-page');
+    await guide.locator('.swiper-pagination-bullet').nth(6).click();
+    await guide.getByText('Continuer').click();
+    await expect(page).toHaveURL(/\/parameters$/);
+    await expect(screen.locator('.zoom-label')).toHaveText('Zoom par défaut 10 Km');
+
+    const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/dept/38'));
+    await openFromMenu(page, 'Carte & Géoloc');
+    const answer = (await (await answered).json()) as Answer;
+    await expect
+      .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
+      .toEqual(within(answer, VOIRON, 10));
+  });
+});

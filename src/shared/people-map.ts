@@ -1,0 +1,268 @@
+import type {
+  GeoJSONSource,
+  Map as MapLibreMap,
+  MapGeoJSONFeature,
+  MapMouseEvent,
+  Marker,
+  RequestParameters,
+} from 'maplibre-gl';
+
+import type { LatLng } from './distance';
+import type { PeopleCollection } from './people-collection';
+import {
+  clusterCountLayer,
+  clusterLayer,
+  peopleSource,
+  PeopleLayerIds,
+  PIN_IMAGE,
+  PIN_PIXEL_RATIO,
+  pinLayer,
+} from './people-layers';
+
+type MapLibrary = typeof import('maplibre-gl');
+
+/** Where the map opens before any position is known. */
+export const INITIAL_VIEW = { lat: 50.62925, lng: 3.057256, zoom: 10, pitch: 45, bearing: -10.6 };
+
+export interface PeopleMapSettings {
+  styleUrl: string;
+  accessToken: string;
+  attribution: string;
+  baseUrl: string;
+}
+
+export interface PeopleMapEvents {
+  /** Any tap on the map; it comes before the pin tap of the same gesture. */
+  mapTap(): void;
+  /** A tap on a single pin, with the feature's index in the answer and the person's `_id`. */
+  personTap(featureId: number | undefined, personId: string | undefined): void;
+  /** The map has come to rest somewhere else. */
+  moved?(centre: LatLng): void;
+}
+
+const STYLE_ELEMENT_ID = 'people-map-styles';
+/** The sheet of map styles the build emits beside the app (not part of the first screen). */
+export const MAP_STYLE_SHEET = 'map.css';
+let library: Promise<MapLibrary> | undefined;
+
+/** Adds the map style sheet to the page once; resolves when it has loaded (or failed). */
+export function loadMapStyles(doc: Document = document): Promise<void> {
+  const existing = doc.getElementById(STYLE_ELEMENT_ID) as HTMLLinkElement | null;
+  if (existing?.sheet) return Promise.resolve();
+  const link = existing ?? doc.createElement('link');
+  const loaded = new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    // Without it markers sit in the wrong place, but the map still works.
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+  if (!existing) {
+    link.id = STYLE_ELEMENT_ID;
+    link.rel = 'stylesheet';
+    link.href = MAP_STYLE_SHEET;
+    doc.head.appendChild(link);
+  }
+  return loaded;
+}
+
+/** MapLibre and its style sheet, fetched the first time a map screen opens. */
+export function loadMapLibrary(doc: Document = document): Promise<MapLibrary> {
+  library ??= Promise.all([import('maplibre-gl'), loadMapStyles(doc)]).then(
+    ([lib]) => (lib as MapLibrary & { default?: MapLibrary }).default ?? lib,
+  );
+  library.catch(() => (library = undefined));
+  return library;
+}
+
+/** The style address: a relative setting is resolved against the server. */
+export function styleAddress(styleUrl: string, baseUrl: string): string {
+  return new URL(styleUrl, `${baseUrl}/`).toString();
+}
+
+/** Adds the map service's token to the requests that go to the style's own server. */
+export function withAccessToken(url: string, styleUrl: string, token: string): string {
+  if (!token) return url;
+  try {
+    const target = new URL(url);
+    if (target.origin !== new URL(styleUrl).origin) return url;
+    target.searchParams.set('access_token', token);
+    return target.toString();
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * One screen's map: the offline or configured style, the clustered people layer, the position
+ * and office markers. The people are one data source that the map clusters itself.
+ */
+export class PeopleMap {
+  private styleReady = false;
+  private pending?: PeopleCollection;
+  private layersAdded = false;
+  private positionMarker?: Marker;
+  private officeMarker?: Marker;
+
+  private constructor(
+    private readonly lib: MapLibrary,
+    readonly map: MapLibreMap,
+    private readonly ids: PeopleLayerIds,
+    private readonly events: PeopleMapEvents,
+  ) {
+    map.on('load', () => {
+      this.styleReady = true;
+      if (this.pending) this.setPeople(this.pending);
+    });
+    // Registered first, so it runs before the handlers of the people layers.
+    map.on('click', () => this.events.mapTap());
+    map.on('moveend', () => {
+      const centre = map.getCenter();
+      this.events.moved?.({ lat: centre.lat, lng: centre.lng });
+    });
+    map.on('error', (event) => console.error('Map error', event.error));
+    map.addControl(new lib.NavigationControl({ visualizePitch: true }), 'top-right');
+    map.addControl(new lib.ScaleControl({ maxWidth: 60, unit: 'metric' }), 'bottom-left');
+    void this.loadPin();
+  }
+
+  static async create(
+    container: HTMLElement,
+    ids: PeopleLayerIds,
+    settings: PeopleMapSettings,
+    events: PeopleMapEvents,
+  ): Promise<PeopleMap> {
+    const lib = await loadMapLibrary(container.ownerDocument);
+    const style = styleAddress(settings.styleUrl, settings.baseUrl);
+    const map = new lib.Map({
+      container,
+      style,
+      center: [INITIAL_VIEW.lng, INITIAL_VIEW.lat],
+      zoom: INITIAL_VIEW.zoom,
+      pitch: INITIAL_VIEW.pitch,
+      bearing: INITIAL_VIEW.bearing,
+      attributionControl: settings.attribution
+        ? { compact: true, customAttribution: settings.attribution }
+        : { compact: true },
+      transformRequest: (url: string): RequestParameters => ({
+        url: withAccessToken(url, style, settings.accessToken),
+      }),
+    });
+    // Lets the end-to-end tests read what is drawn; it holds nothing the screen does not show.
+    Object.defineProperty(container, 'maplibreMap', { value: map, configurable: true });
+    return new PeopleMap(lib, map, ids, events);
+  }
+
+  /** Gives the map a new selection (drawn as soon as the style is there). */
+  setPeople(collection: PeopleCollection): void {
+    if (!this.styleReady) {
+      this.pending = collection;
+      return;
+    }
+    this.pending = undefined;
+    const source = this.map.getSource<GeoJSONSource>(this.ids.source);
+    if (source) source.setData(collection as Parameters<GeoJSONSource['setData']>[0]);
+    else this.map.addSource(this.ids.source, peopleSource(collection));
+    if (!this.map.getLayer(this.ids.clusters)) this.map.addLayer(clusterLayer(this.ids));
+    if (!this.map.getLayer(this.ids.count)) this.map.addLayer(clusterCountLayer(this.ids));
+    if (!this.map.getLayer(this.ids.pins)) this.map.addLayer(pinLayer(this.ids));
+    if (!this.layersAdded) {
+      this.layersAdded = true;
+      this.listenToLayers();
+    }
+  }
+
+  showPosition(position: LatLng): void {
+    if (!this.positionMarker) {
+      const element = document.createElement('div');
+      element.className = 'markerLocation';
+      element.innerHTML =
+        '<span class="markerLocation-halo"></span><span class="markerLocation-dot"></span>';
+      this.positionMarker = new this.lib.Marker({ element });
+      this.positionMarker.setLngLat([position.lng, position.lat]).addTo(this.map);
+    } else {
+      this.positionMarker.setLngLat([position.lng, position.lat]);
+    }
+  }
+
+  positionShown(): LatLng | undefined {
+    const at = this.positionMarker?.getLngLat();
+    return at ? { lat: at.lat, lng: at.lng } : undefined;
+  }
+
+  showOffice(office: LatLng): void {
+    const lngLat: [number, number] = [office.lng, office.lat];
+    if (this.officeMarker) {
+      this.officeMarker.setLngLat(lngLat);
+      return;
+    }
+    const element = document.createElement('img');
+    element.className = 'markerHouseAssos';
+    element.src = 'assets/icons/home_map_marker_icon.svg';
+    element.alt = '';
+    this.officeMarker = new this.lib.Marker({ element, anchor: 'bottom' })
+      .setLngLat(lngLat)
+      .addTo(this.map);
+  }
+
+  jumpTo(centre: LatLng, zoom?: number): void {
+    this.map.jumpTo({ center: [centre.lng, centre.lat], ...(zoom === undefined ? {} : { zoom }) });
+  }
+
+  flyTo(centre: LatLng, zoom?: number): void {
+    this.map.flyTo({ center: [centre.lng, centre.lat], ...(zoom === undefined ? {} : { zoom }) });
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  centre(): LatLng {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+
+  resize(): void {
+    this.map.resize();
+  }
+
+  remove(): void {
+    this.map.remove();
+  }
+
+  private async loadPin(): Promise<void> {
+    try {
+      const image = await this.map.loadImage(PIN_IMAGE);
+      if (!this.map.hasImage(this.ids.image)) {
+        this.map.addImage(this.ids.image, image.data, { sdf: true, pixelRatio: PIN_PIXEL_RATIO });
+      }
+    } catch (error) {
+      // Single pins cannot be drawn; clusters still are.
+      console.error(`Pin image ${PIN_IMAGE} not loaded`, error);
+    }
+  }
+
+  private listenToLayers(): void {
+    const { map, ids } = this;
+    map.on('click', ids.clusters, (event: MapMouseEvent & { features?: MapGeoJSONFeature[] }) => {
+      const cluster = map.queryRenderedFeatures(event.point, { layers: [ids.clusters] })[0];
+      const clusterId = cluster?.properties?.['cluster_id'] as number | undefined;
+      if (!cluster || clusterId === undefined || cluster.geometry.type !== 'Point') return;
+      const [lng, lat] = cluster.geometry.coordinates;
+      map
+        .getSource<GeoJSONSource>(ids.source)
+        ?.getClusterExpansionZoom(clusterId)
+        .then((zoom) => map.flyTo({ center: [lng, lat], zoom }))
+        .catch((error: unknown) => console.error('Cluster not expanded', error));
+    });
+    map.on('click', ids.pins, (event: MapMouseEvent & { features?: MapGeoJSONFeature[] }) => {
+      const feature = event.features?.[0];
+      if (!feature) return;
+      const id = typeof feature.id === 'number' ? feature.id : undefined;
+      const personId = feature.properties?.['_id'];
+      this.events.personTap(id, typeof personId === 'string' ? personId : undefined);
+    });
+    for (const layer of [ids.clusters, ids.pins]) {
+      map.on('mouseenter', layer, () => (map.getCanvas().style.cursor = 'pointer'));
+      map.on('mouseleave', layer, () => (map.getCanvas().style.cursor = ''));
+    }
+  }
+}
