@@ -4,6 +4,7 @@ import {
   computed,
   HostListener,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -43,8 +44,8 @@ import { DeviceStorage } from './services/device-storage.service';
 import { AppEvents, EventsService } from './services/events.service';
 import { failureText } from './services/failure-text';
 import { LanguageService } from './services/language.service';
-import { PushedRecord } from './services/push-rules';
-import { PushService } from './services/push.service';
+import type { PushedRecord } from './services/push-rules';
+import type { PushService } from './services/push.service';
 import { pathSegment, SERVER_BASE_URL } from './services/server-url';
 import { StorageKeys } from './services/storage-keys';
 
@@ -69,7 +70,21 @@ export class AppComponent {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly background = inject(BackgroundService);
-  private readonly pushes = inject(PushService);
+  private readonly injector = inject(Injector);
+  /** Push handling loads with the start-up's push steps, out of the first screen. */
+  private pushService?: PushService;
+  private readonly pushes = async (): Promise<PushService> => {
+    if (!this.pushService) {
+      const { PushService } = await import('./services/push.service');
+      this.pushService = this.injector.get(PushService);
+    }
+    return this.pushService;
+  };
+
+  /** Calls at once once push handling has loaded, so that the start-up keeps its order. */
+  private withPushes<T>(call: (pushes: PushService) => Promise<T>): Promise<T> {
+    return this.pushService ? call(this.pushService) : this.pushes().then(call);
+  }
   private readonly analytics = inject(AnalyticsService);
 
   readonly versionApp = signal('1.0.0');
@@ -97,7 +112,7 @@ export class AppComponent {
 
   /** The push messages already shown during this run. */
   get pushReceivedsAtTime(): readonly PushedRecord[] {
-    return this.pushes.pushReceivedsAtTime;
+    return this.pushService?.pushReceivedsAtTime ?? [];
   }
 
   constructor() {
@@ -129,6 +144,7 @@ export class AppComponent {
     this.orientation
       .lockPortrait()
       .catch((error: unknown) => console.warn('Orientation lock failed:', failureText(error)));
+    await this.startUpStep('push handling', () => this.pushes());
     // Started in order; the permission question may wait for the member, nothing waits for it.
     const permission = this.startUpStep('notification permission', () =>
       this.checkNotificationPermission(false),
@@ -143,8 +159,10 @@ export class AppComponent {
 
   /** Subscribes to push resets, then sets push up for a first or a later run. */
   private async startPushHandling(): Promise<void> {
-    await this.startUpStep('push reset subscription', () => this.pushes.subscribeToResets());
-    await this.startUpStep('push set-up', () => this.pushes.startForRun());
+    await this.startUpStep('push reset subscription', async () =>
+      (await this.pushes()).subscribeToResets(),
+    );
+    await this.startUpStep('push set-up', async () => (await this.pushes()).startForRun());
   }
 
   /** Runs one start-up step; a failure is logged under the step's name and start-up goes on. */
@@ -156,23 +174,23 @@ export class AppComponent {
   }
 
   initPush(): Promise<void> {
-    return this.pushes.initPush();
+    return this.withPushes((pushes) => pushes.initPush());
   }
 
   initPushNo(): Promise<void> {
-    return this.pushes.initPushNo();
+    return this.withPushes((pushes) => pushes.initPushNo());
   }
 
   onMessageApp(): Promise<void> {
-    return this.pushes.onMessageApp();
+    return this.withPushes((pushes) => pushes.onMessageApp());
   }
 
   checkNotificationPermission(alreadyAsked: boolean): Promise<void> {
-    return this.pushes.checkNotificationPermission(alreadyAsked);
+    return this.withPushes((pushes) => pushes.checkNotificationPermission(alreadyAsked));
   }
 
   showNotification(record: PushedRecord): Promise<void> {
-    return this.pushes.showNotification(record);
+    return this.withPushes((pushes) => pushes.showNotification(record));
   }
 
   randomUUID(): string {

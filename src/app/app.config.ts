@@ -14,7 +14,6 @@ import {
   Router,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -22,7 +21,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { isNativeShell } from './platform/runtime';
-import { afterFirstScreen } from './service-worker-timing';
+import { registerServiceWorker } from './service-worker';
 import { ReadableErrorHandler } from './readable-error-handler';
 import { ScreenCodeUnavailableError, tellScreenUnavailable } from './screen-code';
 import { SessionRecovery } from './services/session-recovery.service';
@@ -45,9 +44,8 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch()),
     // The web build keeps its own files for offline use; a phone app has them on board.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNativeShell(),
-      registrationStrategy: () => afterFirstScreen(),
+    provideAppInitializer(() => {
+      if (!isDevMode() && !isNativeShell()) registerServiceWorker();
     }),
     // Listens for refused sessions from the first request on.
     provideAppInitializer(() => void inject(SessionRecovery)),

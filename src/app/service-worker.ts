@@ -21,3 +21,19 @@ export function afterFirstScreen(win: Window = window, quietMs = 4000): Observab
     };
   });
 }
+
+/**
+ * Registers the worker that keeps the app's own files for offline use, once the first screen
+ * has settled. Only the web build has one: a phone app carries its files.
+ */
+export function registerServiceWorker(win: Window = window): void {
+  const workers = win.navigator.serviceWorker;
+  if (!workers) return;
+  afterFirstScreen(win).subscribe(() => {
+    workers
+      .register('ngsw-worker.js', { scope: './' })
+      .catch((error: unknown) =>
+        console.error('Offline copy of the app unavailable:', String(error)),
+      );
+  });
+}
