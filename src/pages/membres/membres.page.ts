@@ -202,7 +202,9 @@ export class MembresPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    if (!this.firstTime) void this.entrySteps();
+    if (this.firstTime) return;
+    void this.entrySteps();
+    this.retryFailedList();
   }
 
   // --- Entry -----------------------------------------------------------------------------

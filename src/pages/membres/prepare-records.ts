@@ -45,14 +45,23 @@ export function nextPage(
 
 /** Letters made comparable: lower case, accents dropped ("Lauréat" and "LAUREAT" give "laureat"). */
 export function foldText(text: string): string {
-  const lower = text.toLowerCase();
-  // Most of a record is plain ASCII, which has nothing to decompose.
-  if (!NON_ASCII.test(lower)) return lower;
-  return lower.normalize('NFD').replace(MARKS, '').replace(/œ/g, 'oe').replace(/æ/g, 'ae');
+  // Most of a record is plain ASCII: only the other characters are looked at, one by one.
+  return text.toLowerCase().replace(NON_ASCII, foldCharacter);
 }
 
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[^\x00-\x7f]/g;
 const MARKS = /\p{Mn}/gu;
+const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae' };
+const foldedCharacters = new Map<string, string>();
+
+function foldCharacter(character: string): string {
+  let folded = foldedCharacters.get(character);
+  if (folded === undefined) {
+    folded = LIGATURES[character] ?? character.normalize('NFD').replace(MARKS, '');
+    foldedCharacters.set(character, folded);
+  }
+  return folded;
+}
 
 /** What the search bar looks in: the whole record's JSON, field names and display fields included. */
 export function searchText(record: MemberRecord): string {
