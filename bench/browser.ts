@@ -254,6 +254,9 @@ async function typeKeys(page: Page, keys: string[]): Promise<Figures> {
     samples: window.benchState!.samples,
     longTasks: window.benchState!.longTasks,
   }));
+  if (process.env['BENCH_VERBOSE']) {
+    console.log('   ', keys.map((key, i) => `${key === 'Backspace' ? '⌫' : key} ${samples[i].toFixed(0)}`).join('  '));
+  }
   const sorted = [...samples].sort((a, b) => a - b);
   return {
     median: sorted[Math.floor(sorted.length / 2)],

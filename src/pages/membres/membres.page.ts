@@ -29,7 +29,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, heart, heartOutline, medal, search } from 'ionicons/icons';
+import { chevronDown, search } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { ApiService } from '../../app/services/api.service';
@@ -181,7 +181,7 @@ export class MembresPage implements ViewWillEnter {
   );
 
   constructor() {
-    addIcons({ search, heart, heartOutline, medal, chevronDown });
+    addIcons({ search, chevronDown });
     void this.buildLabels();
     this.route.queryParams
       .pipe(takeUntilDestroyed())

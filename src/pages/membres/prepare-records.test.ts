@@ -170,6 +170,8 @@ describe('SearchIndex', () => {
     ['clearing and starting again', ['gren', '', 'mar']],
     ['a letter whose small form is longer', ['İ', 'İn', 'i̇nce']],
     ['typing in the middle of the text', ['ren', 'gren', 'greni']],
+    ['erasing back to a text seen before', ['g', 'gr', 'gre', 'gr', 'g', 'gré', 'g']],
+    ['a text seen before, after others', ['mar', 'gren', 'mar', 'martin', 'mar']],
   ])('%s gives the same matches as reading every record afresh', (_name, texts) => {
     const index = new SearchIndex(all);
     for (const text of texts) {
@@ -189,11 +191,15 @@ describe('SearchIndex', () => {
     records[1].fav = true;
     index.refresh(records[1]);
     expect(index.matches('"fav":true')).toEqual([records[1]]);
-    // Narrowing from an earlier text must not hide the changed record either.
+    // Texts answered before the change must not hide the changed record either.
     expect(index.matches('"fav":t')).toEqual([records[1]]);
+    records[1].fav = false;
+    index.refresh(records[1]);
+    expect(index.matches('"fav":true')).toEqual([]);
+    expect(index.matches('"fav":t')).toEqual([]);
     records[0].fav = true;
     index.refresh(records[0]);
-    expect(index.matches('"fav":tr')).toEqual(records);
+    expect(index.matches('"fav":tr')).toEqual([records[0]]);
   });
 
   it('gives everybody, in list order, for an empty text', () => {

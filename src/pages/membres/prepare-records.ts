@@ -49,7 +49,8 @@ export function foldText(text: string): string {
   return text.toLowerCase().replace(NON_ASCII, foldCharacter);
 }
 
-const NON_ASCII = /[^\x00-\x7f]/g;
+// Every character past ASCII (surrogate halves included, one by one).
+const NON_ASCII = /[\u0080-\uffff]/g;
 const MARKS = /\p{Mn}/gu;
 const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae' };
 const foldedCharacters = new Map<string, string>();
@@ -80,13 +81,15 @@ export function filterItems(all: readonly MemberRecord[], text: string): MemberR
 
 /**
  * The search texts of a loaded list, computed once when the list arrives, so that a keystroke
- * costs one pass over ready strings. While the member types on, a record that did not hold the
- * shorter text cannot hold the longer one, so only the earlier matches are read again.
+ * costs one pass over ready strings. A record that does not hold a text cannot hold a longer
+ * text containing it: typing on reads only the earlier matches again, and the answers to the
+ * last few texts are kept, so that erasing letters reads nothing at all.
  */
 export class SearchIndex {
   private readonly texts: string[];
   private readonly positions = new Map<MemberRecord, number>();
-  private last?: { needle: string; matches: number[] };
+  /** Recent texts and the positions of their matches, oldest first. */
+  private readonly recent = new Map<string, number[]>();
 
   constructor(readonly records: readonly MemberRecord[]) {
     this.texts = records.map((record, i) => {
@@ -100,28 +103,46 @@ export class SearchIndex {
     const i = this.positions.get(record);
     if (i === undefined) return;
     this.texts[i] = searchText(record);
-    this.last = undefined;
+    this.recent.clear();
   }
 
   /** The people whose record holds the text, in list order; everybody for an empty text. */
   matches(text: string): MemberRecord[] {
     const needle = foldText(text);
-    if (!needle) {
-      this.last = undefined;
-      return [...this.records];
+    if (!needle) return [...this.records];
+    let found = this.recent.get(needle);
+    if (found) {
+      this.recent.delete(needle);
+    } else {
+      found = this.scan(needle, this.narrowest(needle));
     }
+    this.recent.set(needle, found);
+    if (this.recent.size > RECENT_TEXTS) this.recent.delete(this.recent.keys().next().value!);
+    return found.map((i) => this.records[i]);
+  }
+
+  /** The fewest earlier matches that are sure to hold every match of the text. */
+  private narrowest(needle: string): number[] | undefined {
+    let best: number[] | undefined;
+    for (const [earlier, found] of this.recent) {
+      if (needle.includes(earlier) && (!best || found.length < best.length)) best = found;
+    }
+    return best;
+  }
+
+  private scan(needle: string, among: number[] | undefined): number[] {
     const texts = this.texts;
     const found: number[] = [];
-    const earlier = this.last && needle.includes(this.last.needle) ? this.last.matches : undefined;
-    if (earlier) {
-      for (const i of earlier) if (texts[i].includes(needle)) found.push(i);
+    if (among) {
+      for (const i of among) if (texts[i].includes(needle)) found.push(i);
     } else {
       for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) found.push(i);
     }
-    this.last = { needle, matches: found };
-    return found.map((i) => this.records[i]);
+    return found;
   }
 }
+
+const RECENT_TEXTS = 32;
 
 /** A server search answers with at most this many people. */
 export const SEARCH_CAP = 50;
