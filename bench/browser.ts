@@ -255,7 +255,12 @@ async function typeKeys(page: Page, keys: string[]): Promise<Figures> {
     longTasks: window.benchState!.longTasks,
   }));
   if (process.env['BENCH_VERBOSE']) {
-    console.log('   ', keys.map((key, i) => `${key === 'Backspace' ? '⌫' : key} ${samples[i].toFixed(0)}`).join('  '));
+    console.log(
+      '   ',
+      keys
+        .map((key, i) => `${key === 'Backspace' ? '⌫' : key} ${samples[i].toFixed(0)}`)
+        .join('  '),
+    );
   }
   const sorted = [...samples].sort((a, b) => a - b);
   return {
