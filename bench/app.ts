@@ -64,7 +64,8 @@ function prepareAndIndex(records: MemberRecord[], now: number): SearchIndex {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
-const ratio = (a: number, b: number) => `ratio ${(a / b).toFixed(2)}`;
+const ratio = (a: number, b: number) =>
+  `ratio ${a / b < 0.1 ? (a / b).toPrecision(2) : (a / b).toFixed(2)}`;
 
 console.log('Directory list in Node (median of several runs)');
 for (const size of SIZES) {
@@ -82,6 +83,8 @@ for (const size of SIZES) {
   const typed = Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
   const keystrokes = [...typed, ...typed.slice(0, -1).reverse(), ''];
   const indexed = time(runs, () => {
+    // Each run starts without the answers the last one kept.
+    index.refresh(records[0]);
     for (const text of keystrokes) index.matches(text).slice(0, PAGE_SIZE);
   });
   const rescan = time(runs, () => {

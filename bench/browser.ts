@@ -89,11 +89,10 @@ function printGoals(results: Map<string, Figures>): void {
   console.log('Goals');
   const at5kSlow = results.get('5000:4');
   if (at5kSlow) {
-    goal(
-      '5,000 people, CPU 4x, longest task while typing (none over 50 ms)',
-      Math.max(0, ...at5kSlow.longTasks),
-      50,
-    );
+    const longest = Math.max(0, ...at5kSlow.longTasks);
+    const label = '5,000 people, CPU 4x, tasks while typing (none over 50 ms)';
+    if (longest === 0) console.log(`  ${label}: no long task at all, met`);
+    else goal(`${label}, longest`, longest, 50);
   }
   goal('5,000 people, CPU 1x, median keystroke (under 16 ms)', results.get('5000:1')?.median, 16);
   goal(
