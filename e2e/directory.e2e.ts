@@ -17,11 +17,14 @@ function cards(page: Page) {
   return directory(page).locator('.cards > li');
 }
 
-/** Scrolls to the end once the end-of-list loader is idle, so that the scroll is not ignored. */
+/**
+ * Scrolls to the end once the end-of-list loader is shown and idle: a scroll that comes while it
+ * is still hidden (just switched on) or busy is ignored by it.
+ */
 async function scrollToEnd(page: Page) {
-  await expect(directory(page).locator('ion-infinite-scroll')).not.toHaveClass(
-    /infinite-scroll-loading/,
-  );
+  const loader = directory(page).locator('ion-infinite-scroll');
+  await expect(loader).toHaveClass(/infinite-scroll-enabled/);
+  await expect(loader).not.toHaveClass(/infinite-scroll-loading/);
   await directory(page)
     .locator('ion-content')
     .evaluate((content) =>
@@ -75,7 +78,7 @@ test.describe('directory lists', () => {
       await scrollToEnd(page);
       await expect(cards(page)).toHaveCount(Math.min(shown + 9, total));
     }
-    await scrollToEnd(page);
+    // The last page switches the loader off and says so.
     await expect(toast).toHaveText(/Chargement des données terminé/);
     await expect(directory(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
   });
