@@ -2,6 +2,7 @@ import { expect, Page, Request, test } from '@playwright/test';
 
 import { demoAccount } from '../server/db/demo-accounts';
 import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import { RunningServer, startDemoServer } from './support/demo-server';
 import { signIn } from './support/session';
 
 test.use({ locale: 'fr-FR' });
@@ -16,7 +17,14 @@ function cards(page: Page) {
   return directory(page).locator('.cards > li');
 }
 
+/**
+ * Scrolls to the end once the end-of-list loader is shown and idle: a scroll that comes while it
+ * is still hidden (just switched on) or busy is ignored by it.
+ */
 async function scrollToEnd(page: Page) {
+  const loader = directory(page).locator('ion-infinite-scroll');
+  await expect(loader).toHaveClass(/infinite-scroll-enabled/);
+  await expect(loader).not.toHaveClass(/infinite-scroll-loading/);
   await directory(page)
     .locator('ion-content')
     .evaluate((content) =>
@@ -70,7 +78,7 @@ test.describe('directory lists', () => {
       await scrollToEnd(page);
       await expect(cards(page)).toHaveCount(Math.min(shown + 9, total));
     }
-    await scrollToEnd(page);
+    // The last page switches the loader off and says so.
     await expect(toast).toHaveText(/Chargement des données terminé/);
     await expect(directory(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
   });
@@ -79,6 +87,7 @@ test.describe('directory lists', () => {
     page,
   }) => {
     const laureates = listRequests(page, 'laureats2');
+    const partners = listRequests(page, 'partenaires');
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await openDirectoryList(page, 'Lauréats');
@@ -87,17 +96,21 @@ test.describe('directory lists', () => {
     await expect(cards(page).first().locator('.medal')).toBeVisible();
     expect(laureates).toHaveLength(1);
     await openDirectoryList(page, 'Lauréats');
-    await page.waitForTimeout(500);
-    expect(laureates).toHaveLength(1);
-
     await expect(directory(page).locator('.view-switch')).toBeVisible();
+
+    // Requests leave in order: once the partners' list has been asked for, a reload of the
+    // laureates caused by the second tap would already have been seen.
     await openDirectoryList(page, 'Partenaires');
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Partenaires');
     await expect(cards(page).first()).toBeVisible();
+    expect(partners).toHaveLength(1);
+    expect(laureates).toHaveLength(1);
     await expect(directory(page).locator('.view-switch')).toHaveCount(0);
   });
 
-  test('the search bar narrows the loaded list as typed, whatever the case', async ({ page }) => {
+  test('the search bar narrows the loaded list as typed, whatever the case, and says when nobody matches', async ({
+    page,
+  }) => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
@@ -107,15 +120,83 @@ test.describe('directory lists', () => {
     await expect(cards(page).first()).toContainText(name);
     const narrowed = await cards(page).count();
     await bar.fill(name.toLowerCase());
+    await expect(cards(page).first()).toContainText(name);
     await expect(cards(page)).toHaveCount(narrowed);
-    for (const text of await cards(page).allInnerTexts()) {
-      // Matches may come from any field; the name is the one we can see.
-      expect(text.length).toBeGreaterThan(0);
-    }
+
     await bar.fill('zzzz-nobody');
     await expect(cards(page)).toHaveCount(0);
+    await expect(directory(page).locator('.section-title')).toHaveText('Annuaire');
+    await expect(directory(page).locator('.no-result')).toHaveText('Aucun résultat');
+
+    // A cleared bar shows the list again, paged as before.
     await bar.fill('');
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(9);
+    await expect(directory(page).locator('.no-result')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(9);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(18);
+  });
+
+  test('matches are shown nine at a time, and the end of the list brings the next ones', async ({
+    page,
+  }) => {
+    const requests = listRequests(page, 'membres2');
+    await signIn(page);
+    await openDirectoryList(page, 'Membres');
+    await expect(cards(page)).toHaveCount(9);
+    const list = (await (await requests[0].response())!.json()) as Record<string, unknown>[];
+    // Everybody's record holds "e" somewhere (field names included): every person matches.
+    await directory(page).locator('ion-searchbar input').fill('e');
+    await expect(cards(page)).toHaveCount(9);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(Math.min(18, list.length));
+  });
+
+  test('accents and capitals do not matter, on either side', async ({ page }) => {
+    const requests = listRequests(page, 'membres2');
+    await signIn(page);
+    await openDirectoryList(page, 'Membres');
+    await expect(cards(page)).toHaveCount(9);
+    const list = (await (await requests[0].response())!.json()) as Record<string, unknown>[];
+    // The rarest accented first or last name of the list, so that its holders all show.
+    const fold = (text: string) =>
+      text
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/\p{Mn}/gu, '');
+    const holders = (word: string) =>
+      list.filter((person) => fold(JSON.stringify(person)).includes(fold(word)));
+    const words = list
+      .flatMap((person) => [String(person['prenom'] ?? ''), String(person['nom'] ?? '')])
+      .filter((word) => word.length > 3 && fold(word) !== word.toLowerCase());
+    expect(words.length).toBeGreaterThan(0);
+    const word = words.sort((a, b) => holders(a).length - holders(b).length)[0];
+    const expected = holders(word);
+    expect(expected.length).toBeLessThanOrEqual(9);
+
+    const bar = directory(page).locator('ion-searchbar input');
+    for (const typed of [fold(word), word.toUpperCase(), word]) {
+      await bar.fill(typed);
+      await expect(cards(page)).toHaveCount(expected.length);
+      await expect(cards(page).first()).toContainText(word);
+    }
+  });
+
+  test('the search bar keeps its text across a visit to the filter form', async ({ page }) => {
+    await signIn(page);
+    await openDirectoryList(page, 'Membres');
+    await expect(cards(page)).toHaveCount(9);
+    const bar = directory(page).locator('ion-searchbar input');
+    await bar.fill('zzzz-nobody');
+    await expect(directory(page).locator('.no-result')).toBeVisible();
+    await directory(page).locator('.view-switch').click();
+    await expect(directory(page).locator('form.filter-form')).toBeVisible();
+    await directory(page).locator('.view-switch').click();
+    await expect(bar).toHaveValue('zzzz-nobody');
+    await expect(directory(page).locator('.no-result')).toBeVisible();
+    await bar.fill('');
+    await expect(cards(page)).toHaveCount(9);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(18);
   });
 });
 
@@ -126,8 +207,17 @@ test.describe('directory search', () => {
     const bodies = await searchBodies(page);
     await signIn(page);
     await openSearch(page);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/list/body'));
     await directory(page).locator('ion-button.show').click();
     await expect(cards(page).first()).toBeVisible();
+    // An answer as long as the server sends at most says it may hold more.
+    const found = ((await (await answer).json()) as { values: unknown[] }).values.length;
+    await expect(directory(page).locator('.capped')).toHaveCount(found >= 50 ? 1 : 0);
+    if (found >= 50) {
+      await expect(directory(page).locator('.capped')).toHaveText(
+        '50 premiers résultats, affinez votre recherche',
+      );
+    }
     expect(bodies.at(-1)).toEqual({
       dept: member.dept,
       typeMembre: 'Membres|Lauréats',
@@ -225,4 +315,50 @@ test.describe('directory search', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(directory(page).locator('form.filter-form')).toBeVisible();
   });
+});
+
+/** A demo server of its own, which the journey may stop and start again. */
+const withOwnServer = test.extend<object, { ownServer: RunningServer }>({
+  ownServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDemoServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
+});
+
+withOwnServer.describe('directory while the server is away', () => {
+  withOwnServer(
+    'a list that cannot load says so with a retry; the same row or the retry loads it once the server is back',
+    async ({ page, ownServer }) => {
+      await signIn(page);
+      await openDirectoryList(page, 'Membres');
+      await expect(cards(page)).toHaveCount(9);
+      const failure = directory(page).locator('.list-message');
+
+      await ownServer.halt();
+      await openDirectoryList(page, 'Lauréats');
+      await expect(failure).toContainText("La liste n'a pas pu être chargée");
+      await expect(failure.locator('ion-button.retry')).toHaveText('Réessayer');
+      await expect(cards(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await ownServer.resume();
+      await openDirectoryList(page, 'Lauréats');
+      await expect(cards(page).first().locator('.medal')).toBeVisible();
+      await expect(failure).toHaveCount(0);
+
+      await ownServer.halt();
+      await openDirectoryList(page, 'Membres');
+      await expect(failure).toBeVisible();
+      await ownServer.resume();
+      await failure.locator('ion-button.retry').click();
+      await expect(cards(page)).toHaveCount(9);
+      await expect(failure).toHaveCount(0);
+    },
+  );
 });

@@ -6,6 +6,10 @@ import { join } from 'node:path';
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** Stops serving, keeping the data: the address refuses connections until `resume`. */
+  halt(): Promise<void>;
+  /** Serves again at the same address over the same data (sessions stay valid). */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -14,31 +18,44 @@ const root = join(__dirname, '..', '..');
 /** Starts the demo server on a free loopback port over a freshly seeded data folder. */
 export async function startDemoServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'calbrune-e2e-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIR: process.env['APP_DIR'] ?? join(root, 'dist', 'calbrune', 'browser'),
-      // The journeys read codes and links from the outbox.
-      DEMO_MODE: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const launch = (port: string) =>
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: port,
+        DATA_DIR: dataDir,
+        APP_DIR: process.env['APP_DIR'] ?? join(root, 'dist', 'calbrune', 'browser'),
+        // The journeys read codes and links from the outbox.
+        DEMO_MODE: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  let child = launch('0');
   const url = await waitForListening(child);
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
   return {
     url,
     dataDir,
+    halt,
+    resume: async () => {
+      await halt();
+      child = launch(new URL(url).port);
+      await waitForListening(child);
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,6 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -90,6 +91,7 @@ export class DetailMembrePage implements ViewWillEnter {
   private readonly favourites = inject(Favourites);
   private readonly languages = inject(LanguageService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly device = inject(DEVICE);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly launcher = inject(NAVIGATION_APP);
@@ -195,7 +197,24 @@ export class DetailMembrePage implements ViewWillEnter {
     this.heartTaps++;
     person.fav = '1';
     this.fav.set(true);
-    void this.favourites.add(person);
+    const taps = this.heartTaps;
+    void this.favourites.add(person).then((added) => {
+      if (!added) void this.addFailed(person, taps);
+    });
+  }
+
+  /** The favourites could not take him: the heart empties again and the member is told. */
+  private async addFailed(person: MemberRecord, taps: number): Promise<void> {
+    if (taps === this.heartTaps) {
+      person.fav = '0';
+      this.fav.set(false);
+    }
+    const toast = await this.toastCtrl.create({
+      message: this.languages.instant('DETAILMEMBER_FAVOURITE_FAILED'),
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
   }
 
   removeFav(): void {

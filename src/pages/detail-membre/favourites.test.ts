@@ -116,12 +116,26 @@ describe('Favourites', () => {
     await expect(favourites.isFavourite({ ...lea, fav: '1' })).resolves.toBe(false);
   });
 
-  it('does not overwrite a list it could not read', async () => {
+  it('an add to a list it cannot read fails: the list stays, no marker is written', async () => {
     const { store, favourites } = setUp();
     store.values.set('favoris', JSON.stringify([marc]));
     store.failReads = true;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await favourites.add(lea);
+    await expect(favourites.add(lea)).resolves.toBe(false);
     expect(store.list()).toEqual([marc]);
+    expect(store.values.has(favouriteMarkerKey(lea))).toBe(false);
+  });
+
+  it('an add whose list write fails says so and writes no marker', async () => {
+    const { store, favourites } = setUp();
+    store.setItem = () => Promise.reject(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(favourites.add(lea)).resolves.toBe(false);
+    expect(store.values.has(favouriteMarkerKey(lea))).toBe(false);
+  });
+
+  it('a landed add says so', async () => {
+    const { favourites } = setUp();
+    await expect(favourites.add(lea)).resolves.toBe(true);
   });
 });

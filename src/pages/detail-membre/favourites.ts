@@ -39,13 +39,22 @@ export class Favourites {
     );
   }
 
-  add(person: MemberRecord): Promise<void> {
+  /**
+   * Resolves false when the person could not be added: a list that cannot be read is left as it
+   * is, and no marker then says he is a favourite.
+   */
+  add(person: MemberRecord): Promise<boolean> {
     return this.queue.run(async () => {
       const list = await this.readList();
-      if (list !== UNREADABLE) {
-        await this.quietly(this.storage.setItem(StorageKeys.favoris, withFavourite(list, person)));
+      if (list === UNREADABLE) return false;
+      if (
+        !(await this.quietly(
+          this.storage.setItem(StorageKeys.favoris, withFavourite(list, person)),
+        ))
+      ) {
+        return false;
       }
-      await this.quietly(this.storage.setItem(favouriteMarkerKey(person), person._id));
+      return this.quietly(this.storage.setItem(favouriteMarkerKey(person), person._id));
     });
   }
 
@@ -75,12 +84,14 @@ export class Favourites {
     }
   }
 
-  /** A failed write is not reported to the member; it is logged. */
-  private async quietly(write: Promise<void>): Promise<void> {
+  /** Whether the write landed; a failure is logged. */
+  private async quietly(write: Promise<void>): Promise<boolean> {
     try {
       await write;
+      return true;
     } catch (error) {
       console.error('Favourites could not be written', error);
+      return false;
     }
   }
 }

@@ -5,10 +5,9 @@ import {
   DestroyRef,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, NavigationEnd, Params, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, NavigationSkipped, Params, Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,7 +29,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, heart, heartOutline, medal, search } from 'ionicons/icons';
+import { chevronDown, search } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { ApiService } from '../../app/services/api.service';
@@ -47,13 +46,15 @@ import {
 } from '../../shared/member-record';
 import { MultiSelect } from '../../shared/multi-select/multi-select';
 import { FavouritesStripComponent } from './favourites-strip.component';
+import { Indicator, openIndicator } from './loading-indicator';
 import {
+  isCutAtCap,
   isEmptyListAnswer,
+  listPath,
   nextPage,
   PAGE_SIZE,
   prepareRecord,
-  refineItems,
-  SearchState,
+  SearchIndex,
 } from './prepare-records';
 import {
   associationCodes,
@@ -61,6 +62,7 @@ import {
   emptyFilterFields,
   FilterFields,
   lockedAssociations,
+  pickedEntries,
   regionsForCountries,
   SearchScope,
   tickedAssociations,
@@ -80,6 +82,9 @@ interface SearchAnswer {
   message?: string;
   values?: MemberRecord[];
 }
+
+/** Where the list of the screen stands: a failed load offers to try again. */
+type ListState = 'idle' | 'loading' | 'ready' | 'failed';
 
 const LOADING_LIMIT_MS = 5000;
 const CLOSE_DELAY_MS = 500;
@@ -138,10 +143,16 @@ export class MembresPage implements ViewWillEnter {
   firstTime = true;
   isFirstRechercher = false;
   typeMembre: string | string[] | undefined;
-  private readonly searchbar = viewChild(IonSearchbar);
   /** The end-of-list loader is off once everything is shown. */
   protected readonly scrollDone = signal(false);
-  private lastSearch?: SearchState;
+  protected readonly listState = signal<ListState>('idle');
+  /** The last server search answered with as many people as the server sends at most. */
+  protected readonly cutAtCap = signal(false);
+  /** The search bar's matches, paged like the whole list; unset while the bar is empty. */
+  private matches?: MemberRecord[];
+  private searchIndex = new SearchIndex([]);
+  /** Counts list loads, so that the failure of a load that was overtaken is not shown. */
+  private loads = 0;
 
   // Filter form state.
   readonly typeTri = signal<SearchScope>('local');
@@ -159,16 +170,18 @@ export class MembresPage implements ViewWillEnter {
 
   /** Selector labels, looked up once in the language current when the screen is created. */
   private labels = { skills: [] as string[], experiences: [] as string[], sectors: [] as string[] };
-  private loading?: Promise<HTMLIonLoadingElement>;
   private readonly avatar = DEFAULT_AVATAR;
   protected readonly name = displayName;
   protected readonly countries = COUNTRIES;
   protected readonly inSearch = computed(() => this.title() === 'Recherche');
   protected readonly showStrip = computed(() => this.favList().length > 0 && !this.inSearch());
   protected readonly tickedCount = computed(() => tickedAssociations(this.selectedDept()).length);
+  protected readonly noResult = computed(
+    () => this.listState() === 'ready' && this.membersSearchList().length === 0,
+  );
 
   constructor() {
-    addIcons({ search, heart, heartOutline, medal, chevronDown });
+    addIcons({ search, chevronDown });
     void this.buildLabels();
     this.route.queryParams
       .pipe(takeUntilDestroyed())
@@ -179,10 +192,19 @@ export class MembresPage implements ViewWillEnter {
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe((e) => this.onNavigationEnd(e));
+    // A tap on the row of the list already shown changes no address: the router skips it.
+    inject(Router)
+      .events.pipe(
+        filter((e): e is NavigationSkipped => e instanceof NavigationSkipped),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((e) => this.onSameListTapped(e.url));
   }
 
   ionViewWillEnter(): void {
-    if (!this.firstTime) void this.entrySteps();
+    if (this.firstTime) return;
+    void this.entrySteps();
+    this.retryFailedList();
   }
 
   // --- Entry -----------------------------------------------------------------------------
@@ -203,7 +225,8 @@ export class MembresPage implements ViewWillEnter {
       this.viewSort.set(!searching);
       this.favList.set([]);
       if (newTitle !== previous) {
-        await this.initLoading();
+        this.listState.set('loading');
+        const indicator = await this.initLoading();
         this.typeMembre = searching ? ['Membres', 'Lauréats'] : newTitle;
         this.chosenKinds.set(Array.isArray(this.typeMembre) ? this.typeMembre : [this.typeMembre]);
         const user = await this.readUser();
@@ -212,13 +235,15 @@ export class MembresPage implements ViewWillEnter {
         this.selectedDept.set(this.DEPT_USER);
         // Without a signed-in member's association there is no list to ask for.
         if (this.DEPT_USER) {
-          void this.getAdhe(this.DEPT_USER);
+          void this.getAdhe(this.DEPT_USER, indicator);
         } else {
-          void this.closeLoading(0);
+          this.listState.set('idle');
+          void indicator.close();
         }
       }
     } else {
       await this.entrySteps();
+      this.retryFailedList();
     }
     this.titleHTML.set(this.languages.instant(directoryTitleKey(newTitle)));
     this.searchPlaceHolder.set(this.languages.instant(placeholderKey(newTitle)));
@@ -250,6 +275,23 @@ export class MembresPage implements ViewWillEnter {
     }
   }
 
+  private onSameListTapped(address: string): void {
+    const url = this.navigationUrl(address);
+    if (url.path === '/membres' && url.params.get('title') === this.title()) this.retryFailedList();
+  }
+
+  /** A new tap on the list whose load failed loads it again. */
+  private retryFailedList(): void {
+    if (this.listState() === 'failed') void this.retryList();
+  }
+
+  protected async retryList(): Promise<void> {
+    if (!this.DEPT_USER || this.listState() === 'loading') return;
+    this.listState.set('loading');
+    const indicator = await this.initLoading();
+    await this.getAdhe(this.DEPT_USER, indicator);
+  }
+
   private navigationUrl(url: string): { path: string; params: URLSearchParams } {
     const [path, query = ''] = url.split('?');
     return { path, params: new URLSearchParams(query) };
@@ -257,23 +299,36 @@ export class MembresPage implements ViewWillEnter {
 
   // --- Loading the list ------------------------------------------------------------------
 
-  async getAdhe(dept: string): Promise<void> {
+  async getAdhe(dept: string, indicator?: Indicator): Promise<void> {
+    const load = ++this.loads;
     this.localmembers.set([]);
     this.membersSearchList.set([]);
+    this.cutAtCap.set(false);
+    this.listState.set('loading');
     let answer: unknown;
     try {
-      answer = await this.api.get<unknown>(`listjson/${this.urlBDD}/${pathSegment(dept)}`);
+      answer = await this.api.get<unknown>(listPath(this.urlBDD, dept));
     } catch (error) {
       console.error('Directory list failed', error);
+      void indicator?.close();
+      // A newer load is on its way: its outcome is the one to show.
+      if (load !== this.loads) return;
       this.affectList([]);
+      this.listState.set('failed');
       return;
     }
-    void this.closeLoading(CLOSE_DELAY_MS);
+    void indicator?.close(CLOSE_DELAY_MS);
+    this.listReceived(answer);
+  }
+
+  /** Where a list the server sent lands. */
+  private listReceived(answer: unknown): void {
     if (isEmptyListAnswer(answer) || !Array.isArray(answer)) {
       this.affectList([]);
     } else {
       this.traitementTab(answer as MemberRecord[]);
     }
+    this.listState.set('ready');
   }
 
   traitementTab(records: MemberRecord[]): void {
@@ -286,18 +341,18 @@ export class MembresPage implements ViewWillEnter {
   }
 
   affectList(records: MemberRecord[] = []): void {
+    this.searchIndex = new SearchIndex(records);
     this.localmembers.set(records);
     this.membersSearchList.set(records.slice(0, PAGE_SIZE));
     this.scrollDone.set(false);
     // A new list starts unfiltered: the bar must not show a text that no longer applies.
     this.searchTerm.set('');
-    this.lastSearch = undefined;
-    const bar = this.searchbar();
-    if (bar) bar.value = '';
+    this.matches = undefined;
   }
 
   async itsFav(record: MemberRecord): Promise<void> {
     record.fav = false;
+    this.searchIndex.refresh(record);
     this.favList.set([]);
     let marker: unknown;
     try {
@@ -307,6 +362,7 @@ export class MembresPage implements ViewWillEnter {
     }
     if (marker && marker === record._id) {
       record.fav = true;
+      this.searchIndex.refresh(record);
       this.favList.update((list) => [...list, record]);
       this.refreshCards();
     }
@@ -314,11 +370,10 @@ export class MembresPage implements ViewWillEnter {
 
   async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
     await delay(CLOSE_DELAY_MS);
-    if (!this.searchTerm()) {
-      this.membersSearchList.update((shown) => nextPage(shown, this.localmembers()));
-    }
+    const source = this.matches ?? this.localmembers();
+    this.membersSearchList.update((shown) => nextPage(shown, source));
     await event.target.complete();
-    if (this.membersSearchList().length >= this.localmembers().length) {
+    if (this.membersSearchList().length >= source.length) {
       this.scrollDone.set(true);
       const toast = await this.toastCtrl.create({
         message: this.languages.instant('MEMBERS_LOADING_DATA_FINISH'),
@@ -332,11 +387,11 @@ export class MembresPage implements ViewWillEnter {
   protected onSearchInput(event: Event): void {
     const text = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
     this.searchTerm.set(text);
-    const matches = refineItems(this.localmembers(), text, this.lastSearch);
-    this.lastSearch = { text, matches };
-    this.membersSearchList.set(matches);
-    // The filtered list already holds every match: nothing is left to page in.
-    this.scrollDone.set(true);
+    const matches = this.searchIndex.matches(text);
+    this.matches = text ? matches : undefined;
+    // Matches are paged like the whole list, so a keystroke never renders thousands of cards.
+    this.membersSearchList.set(matches.slice(0, PAGE_SIZE));
+    this.scrollDone.set(false);
   }
 
   openMembres(record: MemberRecord): void {
@@ -348,26 +403,19 @@ export class MembresPage implements ViewWillEnter {
     this.viewSort.update((list) => !list);
   }
 
-  async initLoading(): Promise<void> {
-    this.loading = this.loadingCtrl.create({
-      message: this.languages.instant('LOADING'),
-      spinner: 'dots',
-      duration: LOADING_LIMIT_MS,
-    });
-    await (await this.loading).present();
-  }
-
-  private async closeLoading(afterMs: number): Promise<void> {
-    const loading = this.loading;
-    if (!loading) return;
-    await delay(afterMs);
-    await (await loading).dismiss().catch(() => undefined);
+  /** Shows the loading indicator; the caller closes the one it gets. */
+  initLoading(): Promise<Indicator> {
+    return openIndicator(() =>
+      this.loadingCtrl.create({
+        message: this.languages.instant('LOADING'),
+        spinner: 'dots',
+        duration: LOADING_LIMIT_MS,
+      }),
+    );
   }
 
   /** Records are plain objects: a new array makes the cards show their changed fields. */
   private refreshCards(): void {
-    // A changed record may now match texts it did not match before.
-    this.lastSearch = undefined;
     this.membersSearchList.update((list) => [...list]);
   }
 
@@ -414,7 +462,7 @@ export class MembresPage implements ViewWillEnter {
       this.selectedDept.set([]);
       return;
     }
-    await this.initLoading();
+    const indicator = await this.initLoading();
     let answer: unknown;
     try {
       answer = await this.api.get<unknown>(
@@ -422,6 +470,7 @@ export class MembresPage implements ViewWillEnter {
       );
     } catch (error) {
       console.error('Association list failed', error);
+      void indicator.close();
       return;
     }
     const entries = Array.isArray(answer) ? (answer as AssociationEntry[]) : [];
@@ -433,7 +482,7 @@ export class MembresPage implements ViewWillEnter {
       this.selectedDept.set([...locked]);
       this.associationsTabDisabled.update((greyed) => [...greyed, ...locked]);
     }
-    void this.closeLoading(0);
+    void indicator.close();
   }
 
   disabledAssociationsTab(): void {
@@ -475,7 +524,7 @@ export class MembresPage implements ViewWillEnter {
   }
 
   async SortData(): Promise<void> {
-    await this.initLoading();
+    const indicator = await this.initLoading();
     const codes = associationCodes({
       scope: this.typeTri(),
       choice: this.selectedDept(),
@@ -494,7 +543,7 @@ export class MembresPage implements ViewWillEnter {
       language: this.languages.language() ?? 'en',
     });
     const answer = await this.api.post<SearchAnswer>('api/list/body', body);
-    void this.closeLoading(CLOSE_DELAY_MS);
+    void indicator.close(CLOSE_DELAY_MS);
     if (answer === 'E' || typeof answer !== 'object' || answer === null) return;
     if (answer.error) {
       const alert = await this.alertCtrl.create({
@@ -505,8 +554,11 @@ export class MembresPage implements ViewWillEnter {
       return;
     }
     if (!Array.isArray(answer.values)) return;
+    // The results replace the list, and a load still under way no longer reports on it.
+    this.loads++;
     this.traitementTab(answer.values);
-    void this.closeLoading(CLOSE_DELAY_MS);
+    this.listState.set('ready');
+    this.cutAtCap.set(isCutAtCap(answer.values));
     this.ChangeView();
   }
 
@@ -585,7 +637,7 @@ export class MembresPage implements ViewWillEnter {
       selected: tickedAssociations(this.selectedDept()).map(key),
       locked: this.associationsTabDisabled().map(key),
     });
-    if (picked) this.selectedDept.set(items.filter((entry) => picked.includes(key(entry))));
+    if (picked) this.selectedDept.set(pickedEntries(items, picked, key));
   }
 
   /** Summary of a selector's choice, for the field that opens it. */

@@ -1,12 +1,14 @@
 import type { MemberRecord } from '../../shared/member-record';
 import {
   filterItems,
+  foldText,
+  isCutAtCap,
   isEmptyListAnswer,
+  listPath,
   nextPage,
   PAGE_SIZE,
   prepareRecord,
-  refineItems,
-  SearchState,
+  SearchIndex,
 } from './prepare-records';
 
 const BASE = 'https://annuaire.example';
@@ -123,7 +125,36 @@ describe('isEmptyListAnswer', () => {
   });
 });
 
-describe('refineItems', () => {
+describe('accent and case folding', () => {
+  const all: MemberRecord[] = [
+    { _id: '1', prenom: 'Etienne', collection: 'laureat' },
+    { _id: '2', prenom: 'Éloïse', fonction: 'Lauréate 2021' },
+    { _id: '3', nom: 'Cœur', ville: 'Saint-Étienne' },
+    { _id: '4', nom: 'Martin' },
+  ];
+
+  it.each<[string, string[]]>([
+    ['Lauréat', ['1', '2']],
+    ['lauréat', ['1', '2']],
+    ['laureat', ['1', '2']],
+    ['LAURÉAT', ['1', '2']],
+    ['étienne', ['1', '3']],
+    ['ETIENNE', ['1', '3']],
+    ['eloise', ['2']],
+    ['coeur', ['3']],
+    ['cœur', ['3']],
+    ['Ça', []],
+  ])('%j finds %j', (text, ids) => {
+    expect(filterItems(all, text).map((p) => p._id)).toEqual(ids);
+    expect(new SearchIndex(all).matches(text).map((p) => p._id)).toEqual(ids);
+  });
+
+  it('folds both sides alike, whatever the letters', () => {
+    expect(foldText('Ğİ Å ñ')).toBe(foldText('gi a n'));
+  });
+});
+
+describe('SearchIndex', () => {
   const all: MemberRecord[] = [
     { _id: '1', nom: 'Grenier', ville: 'Grenoble' },
     { _id: '2', nom: 'Martin', entreprise: 'Green' },
@@ -138,12 +169,62 @@ describe('refineItems', () => {
     ['capitals while typing', ['G', 'GR', 'Gre', 'GREN']],
     ['clearing and starting again', ['gren', '', 'mar']],
     ['a letter whose small form is longer', ['İ', 'İn', 'i̇nce']],
-  ])('%s gives the same matches as searching the whole list', (_name, texts) => {
-    let state: SearchState | undefined;
+    ['typing in the middle of the text', ['ren', 'gren', 'greni']],
+    ['erasing back to a text seen before', ['g', 'gr', 'gre', 'gr', 'g', 'gré', 'g']],
+    ['a text seen before, after others', ['mar', 'gren', 'mar', 'martin', 'mar']],
+  ])('%s gives the same matches as reading every record afresh', (_name, texts) => {
+    const index = new SearchIndex(all);
     for (const text of texts) {
-      const matches = refineItems(all, text, state);
-      expect(matches.map((p) => p._id)).toEqual(filterItems(all, text).map((p) => p._id));
-      state = { text, matches };
+      expect(index.matches(text).map((p) => p._id)).toEqual(
+        filterItems(all, text).map((p) => p._id),
+      );
     }
+  });
+
+  it('sees a display field that changed after the list arrived, once told', () => {
+    const records: MemberRecord[] = [
+      { _id: '1', fav: false },
+      { _id: '2', fav: false },
+    ];
+    const index = new SearchIndex(records);
+    expect(index.matches('"fav":true')).toEqual([]);
+    records[1].fav = true;
+    index.refresh(records[1]);
+    expect(index.matches('"fav":true')).toEqual([records[1]]);
+    // Texts answered before the change must not hide the changed record either.
+    expect(index.matches('"fav":t')).toEqual([records[1]]);
+    records[1].fav = false;
+    index.refresh(records[1]);
+    expect(index.matches('"fav":true')).toEqual([]);
+    expect(index.matches('"fav":t')).toEqual([]);
+    records[0].fav = true;
+    index.refresh(records[0]);
+    expect(index.matches('"fav":tr')).toEqual([records[0]]);
+  });
+
+  it('gives everybody, in list order, for an empty text', () => {
+    expect(new SearchIndex(all).matches('').map((p) => p._id)).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+describe('listPath', () => {
+  it.each([
+    ['membres2', '38', 'listjson/membres2/38'],
+    ['laureats2', '2A', 'listjson/laureats2/2A'],
+    ['../admin', '38', 'listjson/..%2Fadmin/38'],
+    ['membres2?x=1#y', '38', 'listjson/membres2%3Fx%3D1%23y/38'],
+    ['membres 2', '38/1', 'listjson/membres%202/38%2F1'],
+  ])('%j and %j give %j', (name, dept, path) => {
+    expect(listPath(name, dept)).toBe(path);
+  });
+});
+
+describe('isCutAtCap', () => {
+  it.each([
+    [0, false],
+    [49, false],
+    [50, true],
+  ])('%i people: %s', (count, cut) => {
+    expect(isCutAtCap(people(count))).toBe(cut);
   });
 });

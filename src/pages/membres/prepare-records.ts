@@ -1,3 +1,4 @@
+import { pathSegment } from '../../app/services/server-url';
 import { DEFAULT_AVATAR, logoServiceAddress, MemberRecord } from '../../shared/member-record';
 import { addSkillChips } from '../../shared/skill-chips';
 
@@ -42,33 +43,118 @@ export function nextPage(
   return [...shown, ...all.slice(shown.length, shown.length + PAGE_SIZE)];
 }
 
+/** Letters made comparable: lower case, accents dropped ("Lauréat" and "LAUREAT" give "laureat"). */
+export function foldText(text: string): string {
+  // Most of a record is plain ASCII: only the other characters are looked at, one by one.
+  return text.toLowerCase().replace(NON_ASCII, foldCharacter);
+}
+
+// Every character past ASCII (surrogate halves included, one by one).
+const NON_ASCII = /[\u0080-\uffff]/g;
+const MARKS = /\p{Mn}/gu;
+const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae' };
+const foldedCharacters = new Map<string, string>();
+
+function foldCharacter(character: string): string {
+  let folded = foldedCharacters.get(character);
+  if (folded === undefined) {
+    folded = LIGATURES[character] ?? character.normalize('NFD').replace(MARKS, '');
+    foldedCharacters.set(character, folded);
+  }
+  return folded;
+}
+
+/** What the search bar looks in: the whole record's JSON, field names and display fields included. */
+export function searchText(record: MemberRecord): string {
+  return foldText(JSON.stringify(record));
+}
+
 /**
- * The search bar filter: a person matches when the lower-cased text occurs anywhere in the
- * lower-cased JSON of his whole record, field names and display fields included.
+ * The search bar filter in its plain form, reading every record afresh: a person matches when the
+ * folded text occurs anywhere in the folded JSON of his whole record.
  */
 export function filterItems(all: readonly MemberRecord[], text: string): MemberRecord[] {
-  if (!text) return [...all];
-  const needle = text.toLowerCase();
-  return all.filter((record) => JSON.stringify(record).toLowerCase().includes(needle));
-}
-
-export interface SearchState {
-  text: string;
-  matches: MemberRecord[];
+  const needle = foldText(text);
+  if (!needle) return [...all];
+  return all.filter((record) => searchText(record).includes(needle));
 }
 
 /**
- * The search bar's matches after its text changed. While the member only types on, a record
- * that did not match the shorter text cannot match the longer one, so only the earlier matches
- * are searched again; any other change searches the whole list.
+ * The search texts of a loaded list, computed once when the list arrives, so that a keystroke
+ * costs one pass over ready strings. A record that does not hold a text cannot hold a longer
+ * text containing it: typing on reads only the earlier matches again, and the answers to the
+ * last few texts are kept, so that erasing letters reads nothing at all.
  */
-export function refineItems(
-  all: readonly MemberRecord[],
-  text: string,
-  previous?: SearchState,
-): MemberRecord[] {
-  const narrowing = previous?.text && text.toLowerCase().startsWith(previous.text.toLowerCase());
-  return filterItems(narrowing ? previous.matches : all, text);
+export class SearchIndex {
+  private readonly texts: string[];
+  private readonly positions = new Map<MemberRecord, number>();
+  /** Recent texts and the positions of their matches, oldest first. */
+  private readonly recent = new Map<string, number[]>();
+
+  constructor(readonly records: readonly MemberRecord[]) {
+    this.texts = records.map((record, i) => {
+      this.positions.set(record, i);
+      return searchText(record);
+    });
+  }
+
+  /** A record's display fields changed (its heart): its text is read again. */
+  refresh(record: MemberRecord): void {
+    const i = this.positions.get(record);
+    if (i === undefined) return;
+    this.texts[i] = searchText(record);
+    this.recent.clear();
+  }
+
+  /** The people whose record holds the text, in list order; everybody for an empty text. */
+  matches(text: string): MemberRecord[] {
+    const needle = foldText(text);
+    if (!needle) return [...this.records];
+    let found = this.recent.get(needle);
+    if (found) {
+      this.recent.delete(needle);
+    } else {
+      found = this.scan(needle, this.narrowest(needle));
+    }
+    this.recent.set(needle, found);
+    if (this.recent.size > RECENT_TEXTS) this.recent.delete(this.recent.keys().next().value!);
+    return found.map((i) => this.records[i]);
+  }
+
+  /** The fewest earlier matches that are sure to hold every match of the text. */
+  private narrowest(needle: string): number[] | undefined {
+    let best: number[] | undefined;
+    for (const [earlier, found] of this.recent) {
+      if (needle.includes(earlier) && (!best || found.length < best.length)) best = found;
+    }
+    return best;
+  }
+
+  private scan(needle: string, among: number[] | undefined): number[] {
+    const texts = this.texts;
+    const found: number[] = [];
+    if (among) {
+      for (const i of among) if (texts[i].includes(needle)) found.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) found.push(i);
+    }
+    return found;
+  }
+}
+
+const RECENT_TEXTS = 32;
+
+/** A server search answers with at most this many people. */
+export const SEARCH_CAP = 50;
+
+/** Whether a search answer may have been cut at the server's cap. */
+export function isCutAtCap(values: readonly unknown[]): boolean {
+  return values.length >= SEARCH_CAP;
+}
+
+/** The path of a directory list: list name and association code, each one path segment. */
+export function listPath(listName: string, dept: string): string {
+  return `listjson/${pathSegment(listName)}/${pathSegment(dept)}`;
 }
 
 /** Whether a list answer stands for an empty list. */

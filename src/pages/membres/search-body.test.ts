@@ -5,6 +5,7 @@ import {
   competencesPattern,
   emptyFilterFields,
   lockedAssociations,
+  pickedEntries,
   regionsForCountries,
   sectorPattern,
 } from './search-body';
@@ -189,5 +190,20 @@ describe('lockedAssociations', () => {
     expect(
       lockedAssociations([chile, { numero: 'X', libelle: 'Autre' }, catalunya, twice, twice]),
     ).toEqual([catalunya, chile]);
+  });
+});
+
+describe('pickedEntries', () => {
+  const key = (entry: AssociationEntry) => entry.numero ?? '';
+  it.each<[string[], string[]]>([
+    [
+      ['73', '38'],
+      ['73', '38'],
+    ],
+    [['69'], ['69']],
+    [['99', '38'], ['38']],
+    [[], []],
+  ])('keys %j give the associations %j, in that order', (keys, codes) => {
+    expect(pickedEntries(region, keys, key).map(key)).toEqual(codes);
   });
 });

@@ -83,6 +83,16 @@ export function tickedAssociations(
   return typeof choice === 'string' ? [] : [...choice];
 }
 
+/** The associations behind the keys a selection dialog confirmed, in the order of the keys. */
+export function pickedEntries(
+  items: readonly AssociationEntry[],
+  keys: readonly string[],
+  keyOf: (entry: AssociationEntry) => string,
+): AssociationEntry[] {
+  const byKey = new Map(items.map((entry) => [keyOf(entry), entry] as const));
+  return keys.flatMap((key) => byKey.get(key) ?? []);
+}
+
 const codesOf = (entries: readonly AssociationEntry[]) =>
   entries.map((entry) => entry.numero ?? '').join(SEPARATOR);
 

@@ -23,6 +23,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 
+import { confirmedKeys, eraseTicks, toggleTick } from './tick-order';
+
 export interface SelectItem {
   key: string;
   label: string;
@@ -40,7 +42,7 @@ export interface MultiSelectOptions {
   canClear?: boolean;
 }
 
-/** Searchable multiple-choice dialog; confirms with the ticked keys in item order. */
+/** Searchable multiple-choice dialog; confirms with the ticked keys in the order they were ticked. */
 @Component({
   selector: 'app-multi-select',
   templateUrl: './multi-select.component.html',
@@ -69,7 +71,8 @@ export class MultiSelectComponent implements OnInit {
   options!: MultiSelectOptions;
 
   protected readonly query = signal('');
-  protected readonly ticked = signal<ReadonlySet<string>>(new Set());
+  private readonly tickOrder = signal<readonly string[]>([]);
+  protected readonly ticked = computed<ReadonlySet<string>>(() => new Set(this.tickOrder()));
   protected locked: ReadonlySet<string> = new Set();
   protected readonly visibleItems = computed(() => {
     const needle = normalise(this.query());
@@ -86,27 +89,19 @@ export class MultiSelectComponent implements OnInit {
 
   ngOnInit(): void {
     this.locked = new Set(this.options.locked ?? []);
-    this.ticked.set(new Set(this.options.selected));
+    this.tickOrder.set([...this.options.selected]);
   }
 
   protected toggle(item: SelectItem, checked: boolean): void {
-    if (this.locked.has(item.key)) return;
-    this.ticked.update((current) => {
-      const next = new Set(current);
-      if (checked) next.add(item.key);
-      else next.delete(item.key);
-      return next;
-    });
+    this.tickOrder.update((ticked) => toggleTick(ticked, item.key, checked, this.locked));
   }
 
   protected erase(): void {
-    this.ticked.update((current) => new Set([...current].filter((key) => this.locked.has(key))));
+    this.tickOrder.update((ticked) => eraseTicks(ticked, this.locked));
   }
 
   protected confirm(): void {
-    const ticked = this.ticked();
-    const keys = this.options.items.map((item) => item.key).filter((key) => ticked.has(key));
-    void this.modal.dismiss(keys, 'confirm');
+    void this.modal.dismiss(confirmedKeys(this.tickOrder(), this.options.items), 'confirm');
   }
 
   protected close(): void {
