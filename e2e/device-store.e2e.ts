@@ -2,6 +2,10 @@ import { expect, Page, test } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { openApp } from './support/app';
+import { quietNewsScreen } from './support/session';
+
+// No share invitation or start flyer over the news: these journeys are about other things.
+test.beforeEach(async ({ page }) => quietNewsScreen(page));
 
 test.use({ locale: 'fr-FR' });
 

@@ -8,6 +8,10 @@ import {
   seededMember,
 } from './support/accounts';
 import { openApp, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import { quietNewsScreen } from './support/session';
+
+// No share invitation or start flyer over the news: these journeys are about other things.
+test.beforeEach(async ({ page }) => quietNewsScreen(page));
 
 test.use({ locale: 'fr-FR' });
 

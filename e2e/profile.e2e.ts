@@ -4,7 +4,10 @@ import sharp from 'sharp';
 import { demoAccount } from '../server/db/demo-accounts';
 import { choosePassword, SeededPerson, seededMember } from './support/accounts';
 import { openApp, openSideMenu, settled, sideMenu } from './support/app';
-import { signIn } from './support/session';
+import { quietNewsScreen, signIn } from './support/session';
+
+// No share invitation or start flyer over the news: these journeys are about other things.
+test.beforeEach(async ({ page }) => quietNewsScreen(page));
 
 test.use({ locale: 'fr-FR' });
 

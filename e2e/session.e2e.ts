@@ -9,7 +9,10 @@ import {
   sideMenu,
   visibleScreen,
 } from './support/app';
-import { signIn } from './support/session';
+import { quietNewsScreen, signIn } from './support/session';
+
+// No share invitation or start flyer over the news: these journeys are about other things.
+test.beforeEach(async ({ page }) => quietNewsScreen(page));
 
 test.use({ locale: 'fr-FR' });
 

@@ -21,7 +21,11 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { isNativeShell } from './platform/runtime';
-import { registerServiceWorker } from './service-worker';
+import { warmOverlayControllers } from './overlay-controllers';
+import { afterFirstScreen, registerServiceWorker } from './service-worker';
+
+/** A second after the page has loaded, the shell's toasts and indicators load in the background. */
+const OVERLAY_WARM_UP_MS = 1000;
 import { ReadableErrorHandler } from './readable-error-handler';
 import { ScreenCodeUnavailableError, tellScreenUnavailable } from './screen-code';
 import { SessionRecovery } from './services/session-recovery.service';
@@ -46,6 +50,7 @@ export const appConfig: ApplicationConfig = {
     // The web build keeps its own files for offline use; a phone app has them on board.
     provideAppInitializer(() => {
       if (!isDevMode() && !isNativeShell()) registerServiceWorker();
+      afterFirstScreen(window, OVERLAY_WARM_UP_MS).subscribe(() => warmOverlayControllers());
     }),
     // Listens for refused sessions from the first request on.
     provideAppInitializer(() => void inject(SessionRecovery)),

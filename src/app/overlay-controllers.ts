@@ -4,8 +4,8 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 /*
  * The shell's services open toasts and close loading indicators only now and then; their
- * components load on first use, so that they stay out of the first screen. Every screen that
- * shows either has already loaded them, so this works offline as well.
+ * components stay out of the first screen and load once it has settled (`warmOverlayControllers`),
+ * so that a toast can still tell of a failure after the network has gone.
  */
 
 export async function toastController(injector: Injector): Promise<ToastController> {
@@ -16,4 +16,10 @@ export async function toastController(injector: Injector): Promise<ToastControll
 export async function loadingController(injector: Injector): Promise<LoadingController> {
   const { LoadingController } = await import('@ionic/angular/loading-controller');
   return injector.get(LoadingController);
+}
+
+/** Loads both controllers in the background; a failure here is retried at first use. */
+export function warmOverlayControllers(): void {
+  void import('@ionic/angular/toast-controller').catch(() => undefined);
+  void import('@ionic/angular/loading-controller').catch(() => undefined);
 }

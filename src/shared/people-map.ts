@@ -18,6 +18,7 @@ import {
   PIN_PIXEL_RATIO,
   pinLayer,
 } from './people-layers';
+import { failureText } from '../app/services/failure-text';
 
 type MapLibrary = typeof import('maplibre-gl');
 
@@ -236,7 +237,7 @@ export class PeopleMap {
       }
     } catch (error) {
       // Single pins cannot be drawn; clusters still are.
-      console.error(`Pin image ${PIN_IMAGE} not loaded`, error);
+      console.error(`Pin image ${PIN_IMAGE} not loaded:`, failureText(error));
     }
   }
 
@@ -251,7 +252,7 @@ export class PeopleMap {
         .getSource<GeoJSONSource>(ids.source)
         ?.getClusterExpansionZoom(clusterId)
         .then((zoom) => map.flyTo({ center: [lng, lat], zoom }))
-        .catch((error: unknown) => console.error('Cluster not expanded', error));
+        .catch((error: unknown) => console.error('Cluster not expanded:', failureText(error)));
     });
     map.on('click', ids.pins, (event: MapMouseEvent & { features?: MapGeoJSONFeature[] }) => {
       const feature = event.features?.[0];

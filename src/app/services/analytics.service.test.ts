@@ -60,7 +60,7 @@ describe('usage analytics', () => {
     });
     await service.logStoreVisit('38');
     expect(analytics.calls).toEqual([]);
-    expect(error).toHaveBeenCalledWith('error tracking', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('error tracking', expect.any(String));
     error.mockRestore();
   });
 });

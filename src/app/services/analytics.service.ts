@@ -9,6 +9,7 @@ import {
 } from '../platform/analytics';
 import type { PlatformName } from '../platform/runtime';
 import { TRACKING } from '../platform/tracking';
+import { failureText } from './failure-text';
 
 /**
  * The screens' analytics facade. Its five screen operations do nothing and report success;
@@ -60,7 +61,7 @@ export class AnalyticsService {
     try {
       await this.sendWhen(await this.tracking.hasTrackingPermission(), calls);
     } catch (error) {
-      console.error('error tracking', error);
+      console.error('error tracking', failureText(error));
     }
   }
 

@@ -15,6 +15,7 @@ import {
   StoredRead,
 } from './push-rules';
 import { StorageKeys } from './storage-keys';
+import { failureText } from './failure-text';
 
 /**
  * Push notifications: the registration with the push service and its report to the server,
@@ -74,7 +75,7 @@ export class PushService {
     try {
       await this.push.notificationsPermitted();
     } catch (error) {
-      console.error('Notification permission could not be read', error);
+      console.error('Notification permission could not be read:', failureText(error));
     }
     if (pushSetUpForRun(firstRun) === 'initPushNo') {
       await this.initPushNo();
@@ -89,11 +90,11 @@ export class PushService {
     try {
       await this.push.start({
         registration: (registration) => void this.report(registration),
-        registrationError: (error) => console.error('error registration', error),
+        registrationError: (error) => console.error('error registration:', failureText(error)),
         notification: (notice) => void this.showDialog(notice.title, notice.message),
       });
     } catch (error) {
-      console.error('error initPush', error);
+      console.error('error initPush:', failureText(error));
     }
   }
 
@@ -103,7 +104,7 @@ export class PushService {
     try {
       await this.push.start({
         registration: () => undefined,
-        registrationError: (error) => console.error('error registration', error),
+        registrationError: (error) => console.error('error registration:', failureText(error)),
         notification: (notice) => {
           if (showsLaterRunNotification(platform, notice)) {
             void this.showDialog(notice.title, notice.message);
@@ -112,7 +113,7 @@ export class PushService {
       });
       if (platform === 'ios') await this.push.clearBadge();
     } catch (error) {
-      console.error('error initPushNo', error);
+      console.error('error initPushNo:', failureText(error));
     }
   }
 
@@ -131,7 +132,7 @@ export class PushService {
       // A failed report is not repeated beyond the client's own repeats, nor shown.
       await this.api.post('adddevice', body);
     } catch (error) {
-      console.error('error registration', error);
+      console.error('error registration:', failureText(error));
     }
   }
 

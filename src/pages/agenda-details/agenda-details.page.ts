@@ -24,6 +24,7 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AgendaRecord, agendaLink, detailPictureAddress } from '../agenda/agenda-records';
 import { webLinkAddress } from '../newsdetail/web-link';
 import { eventWhenAndWhere, icsDocument, plainText } from './calendar-event';
+import { failureText } from '../../app/services/failure-text';
 
 interface AgendaParams extends Record<string, unknown> {
   agenda: AgendaRecord;
@@ -90,7 +91,7 @@ export class AgendaDetailsPage implements ViewWillEnter {
   goOpenUrl(address: string): void {
     this.browser
       .open(address, browserTarget(this.device.platform))
-      .catch((error: unknown) => console.error('Web page not opened', error));
+      .catch((error: unknown) => console.error('Web page not opened:', failureText(error)));
   }
 
   /** Offers the event to the phone's calendar as a file. */
@@ -112,7 +113,7 @@ export class AgendaDetailsPage implements ViewWillEnter {
     try {
       await this.calendar.offer(`${calendarFileName(post.titre)}.ics`, ics);
     } catch (error) {
-      console.error('Calendar file not handed over', error);
+      console.error('Calendar file not handed over:', failureText(error));
       const toast = await this.toastCtrl.create({
         message: this.languages.instant('AGENDA_CALENDAR_FAILED'),
         duration: 3000,

@@ -16,6 +16,7 @@ import type { MemberRecord } from '../../shared/member-record';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';
+import { failureText } from '../../app/services/failure-text';
 
 @Component({
   selector: 'app-agenda',
@@ -59,7 +60,7 @@ export class AgendaPage implements OnInit {
       ]);
       this.posts.set(agendaPosts(this.dept, answer, (record) => renderer.descriptionHtml(record)));
     } catch (error) {
-      console.error('Events could not be loaded', error);
+      console.error('Events could not be loaded:', failureText(error));
     }
   }
 

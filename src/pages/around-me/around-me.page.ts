@@ -52,6 +52,7 @@ import {
 } from '../../shared/people-collection';
 import { AROUND_ME_LAYER_IDS } from '../../shared/people-layers';
 import type { PeopleMap } from '../../shared/people-map';
+import { failureText } from '../../app/services/failure-text';
 
 const LOADING_LIMIT_MS = 5000;
 const TOAST_MS = 3000;
@@ -177,7 +178,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         },
       );
     } catch (error) {
-      console.error('Map not built', error);
+      console.error('Map not built:', failureText(error));
       await this.closeLoading();
       void this.toast('MAPS_LOAD_ERROR');
     }
@@ -247,7 +248,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       );
     } catch (error) {
       // The people shown before, if any, stay.
-      console.error('People around the position not loaded', error);
+      console.error('People around the position not loaded:', failureText(error));
       void this.toast('MAPS_LOAD_ERROR');
       await this.closeLoading();
       return;
@@ -330,7 +331,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (!person) return;
     this.launcher
       .navigate(navigationDestination(person), navigationAppFor(this.device.platform))
-      .catch((error: unknown) => console.error('Navigation app not started', error));
+      .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
   }
 
   protected onPhotoError(): void {

@@ -61,6 +61,7 @@ import {
   shownChips,
   showsPartnerContact,
 } from './person-card';
+import { failureText } from '../../app/services/failure-text';
 
 interface DetailParams extends Record<string, unknown> {
   membres: MemberRecord;
@@ -237,7 +238,9 @@ export class DetailMembrePage implements ViewWillEnter {
       const subject = this.languages.instant('DETAILMEMBER_SUBJECT');
       this.composer
         .open(mailtoAddress(address, subject))
-        .catch((error: unknown) => console.error('E-mail composer not opened', error));
+        .catch((error: unknown) =>
+          console.error('E-mail composer not opened:', failureText(error)),
+        );
     } else {
       void this.noAlert(this.languages.instant('DETAILMEMBER_EMAIL_NOTDISPO'));
     }
@@ -265,7 +268,7 @@ export class DetailMembrePage implements ViewWillEnter {
   goWeb(address: string): void {
     this.browser
       .open(completeWebAddress(address), browserTarget(this.device.platform))
-      .catch((error: unknown) => console.error('Web page not opened', error));
+      .catch((error: unknown) => console.error('Web page not opened:', failureText(error)));
   }
 
   openMaps(): void {
@@ -273,7 +276,7 @@ export class DetailMembrePage implements ViewWillEnter {
     if (!person) return;
     this.launcher
       .navigate(destination(person), navigationAppFor(this.device.platform))
-      .catch((error: unknown) => console.error('Navigation app not started', error));
+      .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
   }
 
   clickFunction(action: RowAction, value: string): void {

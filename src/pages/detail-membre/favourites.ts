@@ -4,6 +4,7 @@ import { SerialQueue } from '../../app/platform/key-value-store';
 import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
 import { favouriteMarkerKey, StorageKeys } from '../../app/services/storage-keys';
 import type { MemberRecord } from '../../shared/member-record';
+import { failureText } from '../../app/services/failure-text';
 
 const UNREADABLE = Symbol('unreadable');
 
@@ -79,7 +80,7 @@ export class Favourites {
       return await this.storage.getItem<unknown>(StorageKeys.favoris);
     } catch (error) {
       if (error instanceof MissingKeyError) return undefined;
-      console.error('Favourites could not be read', error);
+      console.error('Favourites could not be read:', failureText(error));
       return UNREADABLE;
     }
   }
@@ -90,7 +91,7 @@ export class Favourites {
       await write;
       return true;
     } catch (error) {
-      console.error('Favourites could not be written', error);
+      console.error('Favourites could not be written:', failureText(error));
       return false;
     }
   }

@@ -16,6 +16,7 @@ import { DeviceStorage } from '../../app/services/device-storage.service';
 import { StorageKeys } from '../../app/services/storage-keys';
 import type { MemberRecord } from '../../shared/member-record';
 import { FaqRecord, NETWORK_FAQ_DEPT, nextGroups, responseLines, toggledGroup } from './faq-groups';
+import { failureText } from '../../app/services/failure-text';
 
 @Component({
   selector: 'app-faq',
@@ -58,7 +59,7 @@ export class FaqPage implements ViewWillEnter {
       const answer = await this.api.get<unknown>(`listjson/faq/${pathSegment(user.dept)}`);
       this.groups.update((current) => nextGroups(current, answer));
     } catch (error) {
-      console.error('Questions could not be loaded', error);
+      console.error('Questions could not be loaded:', failureText(error));
     }
   }
 

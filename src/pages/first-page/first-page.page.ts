@@ -18,6 +18,7 @@ import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { associationLogoAddress, NETWORK_IMAGE_ID } from '../../shared/member-record';
 import { GUIDE_SLIDES, guideExit, LAST_SLIDE_PICTURE } from './guide-slides';
+import { failureText } from '../../app/services/failure-text';
 
 const BACK_TO_START_MS = 500;
 
@@ -61,7 +62,7 @@ export class FirstPagePage implements ViewWillEnter {
     try {
       (await this.instance()).slideTo(0, BACK_TO_START_MS);
     } catch (error) {
-      console.error('Guide slides unavailable', error);
+      console.error('Guide slides unavailable:', failureText(error));
     }
   }
 

@@ -19,6 +19,7 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import type { MemberRecord } from '../../shared/member-record';
 import { closesItself, FLYER_CLOSE_MS, flyerPictureAddress } from './flyer-rules';
+import { failureText } from '../../app/services/failure-text';
 
 @Component({
   selector: 'app-flyer',
@@ -98,7 +99,7 @@ export class FlyerPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       this.dept.set(user.dept);
       this.picture.set(flyerPictureAddress(this.baseUrl, user.dept));
     } catch (error) {
-      console.error('The signed-in member could not be read', error);
+      console.error('The signed-in member could not be read:', failureText(error));
     }
   }
 

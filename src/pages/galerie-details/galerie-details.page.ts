@@ -23,6 +23,7 @@ import {
   albumPictures,
 } from '../galerie/gallery-addresses';
 import { AlbumViewerComponent } from './album-viewer.component';
+import { failureText } from '../../app/services/failure-text';
 
 interface AlbumParams extends Record<string, unknown> {
   galerie: AlbumRecord;
@@ -76,7 +77,7 @@ export class GalerieDetailsPage {
       const answer = await this.api.get<unknown>(albumPhotosPath(album));
       this.image.set(albumPictures(this.baseUrl, album, answer));
     } catch (error) {
-      console.error('Photos of the album could not be loaded', error);
+      console.error('Photos of the album could not be loaded:', failureText(error));
     }
   }
 

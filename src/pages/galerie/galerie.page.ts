@@ -16,6 +16,7 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { listRecords } from '../../shared/list-answer';
 import type { MemberRecord } from '../../shared/member-record';
 import { AlbumRecord, listCoverAddress } from './gallery-addresses';
+import { failureText } from '../../app/services/failure-text';
 
 /** Every row of the album list is this high; the list builds only the rows near the screen. */
 export const ALBUM_ROW_PX = 223;
@@ -64,7 +65,7 @@ export class GaleriePage implements OnInit {
       const answer = await this.api.get<unknown>(`listjson/galeries/${pathSegment(user.dept)}`);
       this.posts.set(listRecords<AlbumRecord>(answer));
     } catch (error) {
-      console.error('Albums could not be loaded', error);
+      console.error('Albums could not be loaded:', failureText(error));
     } finally {
       this.loaded.set(true);
     }

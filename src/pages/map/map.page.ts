@@ -55,6 +55,7 @@ import { MAP_LAYER_IDS } from '../../shared/people-layers';
 import type { PeopleMap } from '../../shared/people-map';
 import { playCardEntry } from '../../shared/people-card';
 import { startingRadiusKm, zoomForRadius } from '../../shared/search-radius';
+import { failureText } from '../../app/services/failure-text';
 
 const LOADING_LIMIT_MS = 5000;
 const TOAST_MS = 3000;
@@ -157,7 +158,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
     try {
       await this.buildMap();
     } catch (error) {
-      console.error('Map not built', error);
+      console.error('Map not built:', failureText(error));
       await this.closeLoading();
       this.opening = false;
       void this.toast('MAPS_LOAD_ERROR');
@@ -233,7 +234,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
         `api/getLocation/dept/${pathSegment(dept)}?geoJSON=true`,
       );
     } catch (error) {
-      console.error('People of the association not loaded', error);
+      console.error('People of the association not loaded:', failureText(error));
       void this.toast('MAPS_LOAD_ERROR');
       await this.closeLoading();
       return;
@@ -355,7 +356,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   callMembers(person: MemberRecord): void {
     this.launcher
       .navigate(navigationDestination(person), navigationAppFor(this.device.platform))
-      .catch((error: unknown) => console.error('Navigation app not started', error));
+      .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
   }
 
   protected onPhotoError(): void {

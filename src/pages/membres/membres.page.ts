@@ -76,6 +76,7 @@ import {
   UNSELECTABLE_REGIONS,
 } from './search-tables';
 import { directoryTitleKey, placeholderKey } from './titles';
+import { failureText } from '../../app/services/failure-text';
 
 interface SearchAnswer {
   error?: boolean;
@@ -309,7 +310,7 @@ export class MembresPage implements ViewWillEnter {
     try {
       answer = await this.api.get<unknown>(listPath(this.urlBDD, dept));
     } catch (error) {
-      console.error('Directory list failed', error);
+      console.error('Directory list failed:', failureText(error));
       void indicator?.close();
       // A newer load is on its way: its outcome is the one to show.
       if (load !== this.loads) return;
@@ -469,7 +470,7 @@ export class MembresPage implements ViewWillEnter {
         `api/getListAssociations/${pathSegment(regions.join(','))}`,
       );
     } catch (error) {
-      console.error('Association list failed', error);
+      console.error('Association list failed:', failureText(error));
       void indicator.close();
       return;
     }

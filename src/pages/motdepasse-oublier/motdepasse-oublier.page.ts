@@ -28,6 +28,7 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { associationLogoAddress, NETWORK_IMAGE_ID } from '../../shared/member-record';
 import { accountFound, forgotPasswordPath } from './forgot-password';
+import { failureText } from '../../app/services/failure-text';
 
 /** The indicator closes by itself when no answer comes. */
 export const LOADING_DURATION_MS = 5000;
@@ -126,7 +127,7 @@ export class MotdepasseOublierPage {
       answer = await this.api.get<unknown>(forgotPasswordPath(email));
     } catch (error) {
       // Nothing to tell: the indicator closes by itself and the address stays.
-      console.error('Password mail request failed', error);
+      console.error('Password mail request failed:', failureText(error));
       return;
     }
     await loading.dismiss().catch(() => undefined);
@@ -145,7 +146,7 @@ export class MotdepasseOublierPage {
     });
     await this.storage
       .setItem(StorageKeys.email, email)
-      .catch((error: unknown) => console.error('"email" could not be stored', error));
+      .catch((error: unknown) => console.error('"email" could not be stored:', failureText(error)));
     await this.goToConnexion();
   }
 

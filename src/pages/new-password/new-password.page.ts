@@ -27,6 +27,7 @@ import {
   passwordVerdict,
   RULE_LINES,
 } from './password-rules';
+import { failureText } from '../../app/services/failure-text';
 
 export type PasswordField = 'password' | 'passwordConfirm';
 
@@ -97,7 +98,7 @@ export class NewPasswordPage {
     try {
       member = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
     } catch (error) {
-      console.error('No member record to change the password of', error);
+      console.error('No member record to change the password of:', failureText(error));
     }
     const body = passwordBody(member, this.forms().password);
     if (!body) return;

@@ -37,6 +37,7 @@ import {
   storePageLink,
 } from './news-entry';
 import { isNetworkWide, NewsRecord, newsPictureAddress } from './news-record';
+import { failureText } from '../../app/services/failure-text';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -88,7 +89,7 @@ export class NewsPage implements ViewWillEnter {
     try {
       user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
     } catch (error) {
-      console.error('The signed-in member could not be read', error);
+      console.error('The signed-in member could not be read:', failureText(error));
       return;
     }
     const dept = user?.dept;
@@ -104,7 +105,7 @@ export class NewsPage implements ViewWillEnter {
     try {
       answer = await this.api.get<unknown>(newsListPath(dept));
     } catch (error) {
-      console.error('News list failed', error);
+      console.error('News list failed:', failureText(error));
       return;
     }
     void this.dismissLoading().then(() => this.shareInvitation());
@@ -142,7 +143,7 @@ export class NewsPage implements ViewWillEnter {
         (answer) => {
           if (flyerAvailable(answer)) void this.navigation.forward('flyer', { limit: true });
         },
-        (error: unknown) => console.error('Flyer availability unknown', error),
+        (error: unknown) => console.error('Flyer availability unknown:', failureText(error)),
       );
     }
     this.store(StorageKeys.popupDate, new Date());
@@ -192,7 +193,7 @@ export class NewsPage implements ViewWillEnter {
         await toast.present();
       }
     } catch (error) {
-      console.error('App not shared', error);
+      console.error('App not shared:', failureText(error));
     }
   }
 
@@ -211,7 +212,7 @@ export class NewsPage implements ViewWillEnter {
       await loading.present();
       return loading;
     } catch (error) {
-      console.error('Loading indicator not shown', error);
+      console.error('Loading indicator not shown:', failureText(error));
       return undefined;
     }
   }
@@ -224,6 +225,8 @@ export class NewsPage implements ViewWillEnter {
   private store(key: string, value: unknown): void {
     this.storage
       .setItem(key, value)
-      .catch((error: unknown) => console.error(`"${key}" could not be stored`, error));
+      .catch((error: unknown) =>
+        console.error(`"${key}" could not be stored:`, failureText(error)),
+      );
   }
 }

@@ -25,6 +25,7 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { NewsRecord, newsPictureAddress } from '../news/news-record';
 import { NEWS_SHARE_SUBJECT, webLinkAddress } from './web-link';
+import { failureText } from '../../app/services/failure-text';
 
 interface DetailParams extends Record<string, unknown> {
   news: NewsRecord;
@@ -74,7 +75,7 @@ export class NewsdetailPage implements ViewWillEnter {
     if (news) {
       loadRichTextRenderer().then(
         (renderer) => this.body.set(renderer.bodyHtml(news)),
-        (error: unknown) => console.error('Rich text unavailable', error),
+        (error: unknown) => console.error('Rich text unavailable:', failureText(error)),
       );
     }
   }
@@ -93,7 +94,7 @@ export class NewsdetailPage implements ViewWillEnter {
   goOpenUrl(address: string): void {
     this.browser
       .open(address, browserTarget(this.device.platform))
-      .catch((error: unknown) => console.error('Web page not opened', error));
+      .catch((error: unknown) => console.error('Web page not opened:', failureText(error)));
   }
 
   async shareButton(): Promise<void> {

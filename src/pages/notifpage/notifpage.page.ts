@@ -11,6 +11,7 @@ import { DeviceStorage } from '../../app/services/device-storage.service';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { listRecords } from '../../shared/list-answer';
 import type { MemberRecord } from '../../shared/member-record';
+import { failureText } from '../../app/services/failure-text';
 
 /** One notification the association has sent. */
 export interface NotificationRecord {
@@ -48,7 +49,7 @@ export class PushPage implements OnInit {
       const answer = await this.api.get<unknown>(`api/push/list/${pathSegment(user.dept)}`);
       this.posts.set(listRecords<NotificationRecord>(answer));
     } catch (error) {
-      console.error('Notifications list could not be loaded', error);
+      console.error('Notifications list could not be loaded:', failureText(error));
     }
   }
 }

@@ -25,6 +25,7 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { environment } from '../../environments/environment';
 import { DEFAULT_ZOOM_ID, listZoom, zoomEntry } from '../../shared/search-radius';
 import { storeLink, zoomSetting } from './zoom-setting';
+import { failureText } from '../../app/services/failure-text';
 
 const TOAST_MS = 3000;
 
@@ -77,7 +78,8 @@ export class ParametersPage implements ViewWillEnter {
       stored = await this.storage.getItem<unknown>(StorageKeys.zoom);
     } catch (error) {
       missing = true;
-      if (!(error instanceof MissingKeyError)) console.error('Stored radius not read', error);
+      if (!(error instanceof MissingKeyError))
+        console.error('Stored radius not read:', failureText(error));
     }
     // A slider move made while the store was being read wins over what was stored.
     if (changes !== this.changes) return;
@@ -112,7 +114,7 @@ export class ParametersPage implements ViewWillEnter {
       });
       if (outcome === 'copied') await this.toast('PARAMETERS_SHARE_COPIED');
     } catch (error) {
-      console.error('App not shared', error);
+      console.error('App not shared:', failureText(error));
       await this.toast('PARAMETERS_SHARE_FAILED');
     }
   }
@@ -125,7 +127,7 @@ export class ParametersPage implements ViewWillEnter {
     // A failed write is not reported: the slider still shows the choice.
     this.storage
       .setItem(StorageKeys.zoom, id)
-      .catch((error: unknown) => console.error('Radius not stored', error));
+      .catch((error: unknown) => console.error('Radius not stored:', failureText(error)));
   }
 
   private async toast(key: string): Promise<void> {

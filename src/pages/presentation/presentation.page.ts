@@ -45,6 +45,7 @@ import {
   findAssociation,
   PresentationTab,
 } from './presentation-records';
+import { failureText } from '../../app/services/failure-text';
 
 /** The loading indicator goes away by itself after this long at the latest. */
 const LOADING_LIMIT_MS = 5000;
@@ -136,7 +137,7 @@ export class PresentationPage implements ViewWillEnter {
         this.down.set(card.down);
       }
     } catch (error) {
-      console.error('Association presentation could not be loaded', error);
+      console.error('Association presentation could not be loaded:', failureText(error));
     } finally {
       await this.closeLoading(loading);
     }
@@ -146,7 +147,7 @@ export class PresentationPage implements ViewWillEnter {
     try {
       this.associations.set(associationList(await this.api.get<unknown>('api/getAssociations')));
     } catch (error) {
-      console.error('Associations could not be loaded', error);
+      console.error('Associations could not be loaded:', failureText(error));
     }
   }
 
@@ -160,7 +161,7 @@ export class PresentationPage implements ViewWillEnter {
         listRecords<MemberRecord>(await this.api.get<unknown>('api/federations')),
       );
     } catch (error) {
-      console.error('Federation staff could not be loaded', error);
+      console.error('Federation staff could not be loaded:', failureText(error));
     }
   }
 
@@ -217,7 +218,7 @@ export class PresentationPage implements ViewWillEnter {
       const renderer = await loadRichTextRenderer();
       convertPresentationText(up, (text) => renderer.deltaToHtml(text), this.converted);
     } catch (error) {
-      console.error('Presentation text not converted', error);
+      console.error('Presentation text not converted:', failureText(error));
     }
   }
 
@@ -231,7 +232,7 @@ export class PresentationPage implements ViewWillEnter {
       await loading.present();
       return loading;
     } catch (error) {
-      console.error('Loading indicator not shown', error);
+      console.error('Loading indicator not shown:', failureText(error));
       return undefined;
     }
   }

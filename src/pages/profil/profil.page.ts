@@ -55,6 +55,7 @@ import {
   profilValue,
   profileUpdateSubject,
 } from './profile-rows';
+import { failureText } from '../../app/services/failure-text';
 
 const TOAST_DURATION_MS = 3000;
 /** The camera plugin's text when the device has none; the member reads it translated. */
@@ -265,7 +266,7 @@ export class ProfilPage implements ViewWillEnter {
     try {
       await this.composer.open(address);
     } catch (error) {
-      console.error('No e-mail composer', error);
+      console.error('No e-mail composer:', failureText(error));
     }
   }
 

@@ -1,4 +1,5 @@
 import type { QuillDeltaToHtmlConverter } from 'quill-delta-to-html';
+import { failureText } from '../../app/services/failure-text';
 
 /** The rich-text fields of a content record (news item, agenda event). */
 export interface RichTextRecord {
@@ -47,7 +48,7 @@ export class RichTextRenderer {
       const usable = ops.filter((op) => typeof op === 'object' && op !== null);
       return new this.Converter(usable).convert();
     } catch (error) {
-      console.error('Rich text not converted', error);
+      console.error('Rich text not converted:', failureText(error));
       return escapeHtml(text);
     }
   }

@@ -14,6 +14,7 @@ import { EMAIL_COMPOSER } from '../../app/platform/email';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { richTextLinkAction } from './rich-text-links';
 import { loadRichTextSanitizer } from './sanitize';
+import { failureText } from '../../app/services/failure-text';
 
 /**
  * Shows HTML text from the server (or from `RichTextRenderer`) in the flow of a screen, after
@@ -58,7 +59,7 @@ export class RichTextComponent {
       this.host.replaceChildren(sanitize(html));
     } catch (error) {
       // Without its filter the text is shown as plain text, never as markup.
-      console.error('Rich text filter unavailable', error);
+      console.error('Rich text filter unavailable:', failureText(error));
       if (turn === this.shown) this.host.textContent = html;
     }
   }
@@ -68,7 +69,7 @@ export class RichTextComponent {
     if (!link || !this.host.contains(link)) return;
     event.preventDefault();
     const action = richTextLinkAction(link.getAttribute('href'), this.baseUrl);
-    const failed = (error: unknown) => console.error('Link not opened', error);
+    const failed = (error: unknown) => console.error('Link not opened:', failureText(error));
     switch (action.kind) {
       case 'browser':
         this.browser.open(action.url, '_blank').catch(failed);
