@@ -1,6 +1,13 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import {
+  openDirectoryList,
+  openSideMenu,
+  seedPlainStore,
+  settled,
+  sideMenu,
+  visibleScreen,
+} from './support/app';
 import { signIn } from './support/session';
 
 /** How many of the app's own files the service worker has kept, and how many it must keep. */
@@ -68,5 +75,87 @@ test.describe('installable web app', () => {
     await expect(page).toHaveURL(/\/parameters/);
     await settled(page);
     await expect(visibleScreen(page).locator('ion-title')).toHaveText(/Paramètres/);
+  });
+});
+
+/** Every text the browser holds for this page: each IndexedDB store, local and session storage. */
+async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify(localStorage), JSON.stringify(sessionStorage)];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((done) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => done(request.result);
+        });
+        parts.push(JSON.stringify(values));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+test.describe('directory without network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the list, a card and the favourites read offline, and the list refreshes back online', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, 'member');
+    await openDirectoryList(page, 'Membres');
+    const cards = () => visibleScreen(page).locator('.cards > li');
+    await expect(cards().first()).toBeVisible();
+    const firstName = await cards().first().locator('.person-name').innerText();
+    await seedPlainStore(page, 'favoris', [{ _id: 'p1', nom: 'Durand', prenom: 'Léa' }]);
+    await appKeptForOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('ion-router-outlet')).not.toHaveClass(/screen-hidden/);
+    await openDirectoryList(page, 'Membres');
+    const banner = visibleScreen(page).locator('.list-note.kept');
+    await expect(banner).toContainText('Hors connexion : liste reçue le');
+    await expect(cards().first().locator('.person-name')).toHaveText(firstName);
+    await page.screenshot({ path: test.info().outputPath('offline-list.png') });
+
+    await cards().first().locator('button').first().click();
+    await expect(page).toHaveURL(/detail-membre/);
+    await settled(page);
+    await expect(visibleScreen(page)).toContainText(firstName);
+    await visibleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/membres/);
+
+    await openSideMenu(page);
+    await sideMenu(page).locator('.menu-row', { hasText: 'Mon réseau' }).click();
+    await expect(page).toHaveURL(/favoris/);
+    await settled(page);
+    await expect(visibleScreen(page)).toContainText('Léa Durand');
+
+    await context.setOffline(false);
+    await openDirectoryList(page, 'Membres');
+    await expect(cards().first()).toBeVisible();
+    await expect(visibleScreen(page).locator('.list-note.kept')).toHaveCount(0);
+  });
+
+  test('after logout no kept list remains in any browser store', async ({ page }) => {
+    await signIn(page, 'member');
+    await openDirectoryList(page, 'Membres');
+    const cards = visibleScreen(page).locator('.cards > li');
+    await expect(cards.first()).toBeVisible();
+    const name = await cards.first().locator('.person-name').innerText();
+    await expect.poll(() => everythingStored(page)).toContain(name.split(' ').pop()!);
+
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Déconnexion').click();
+    await expect(page).toHaveURL(/\/login/);
+    await expect.poll(() => everythingStored(page)).not.toContain(name.split(' ').pop()!);
   });
 });

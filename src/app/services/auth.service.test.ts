@@ -182,7 +182,7 @@ describe('AuthService', () => {
     expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
   });
 
-  it('logout removes the token and its lifetime, drops it from the headers and says signed out', async () => {
+  it('logout removes the token, its lifetime and the kept lists, drops it from the headers and says signed out', async () => {
     const { auth, api, storage, states } = setUp(async () => ({
       success: true,
       accessToken: 't',
@@ -191,10 +191,14 @@ describe('AuthService', () => {
     await auth.login(credentials);
     await settle();
     storage.values.set('user', { dept: '38' });
+    storage.values.set('keptList.membres2', { dept: '38', savedAt: '', answer: [] });
+    storage.values.set('favoris', []);
     await auth.logout();
     expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
     expect(storage.values.has('EXPIRES_IN')).toBe(false);
+    expect(storage.values.has('keptList.membres2')).toBe(false);
     expect(storage.values.has('user')).toBe(true);
+    expect(storage.values.has('favoris')).toBe(true);
     expect(api.forgetToken).toHaveBeenCalled();
     expect(states.at(-1)).toBe(false);
   });

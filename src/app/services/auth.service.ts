@@ -6,7 +6,7 @@ import type { MemberRecord } from '../../shared/member-record';
 import { ApiService, LOGIN_PATH, pathSegment, WRITE_FAILED, WriteResult } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { failureText } from './failure-text';
-import { StorageKeys } from './storage-keys';
+import { KEPT_LIST_KEYS, StorageKeys } from './storage-keys';
 
 /** The body of "api/login". */
 export interface LoginCredentials {
@@ -99,13 +99,16 @@ export class AuthService {
     return this.tokenWrite;
   }
 
-  /** Ends the session here: the token goes from the store and from the headers. */
+  /**
+   * Ends the session here: the token goes from the store and from the headers, and the
+   * directory lists kept for offline reading go with it.
+   */
   async logout(): Promise<void> {
     this.session = 'closed';
     this.api.forgetToken();
     this.authSubject.next(false);
     await Promise.all(
-      [StorageKeys.accessToken, StorageKeys.expiresIn].map((key) =>
+      [StorageKeys.accessToken, StorageKeys.expiresIn, ...KEPT_LIST_KEYS].map((key) =>
         this.storage
           .remove(key)
           .catch((error: unknown) => console.error(`${key} not removed:`, failureText(error))),

@@ -22,6 +22,15 @@ export const StorageKeys = {
   favoris: 'favoris',
 } as const;
 
+/** The directory lists kept for reading without network; they go with the session. */
+export const KEPT_LIST_NAMES = ['membres2', 'laureats2', 'partenaires'] as const;
+
+export function keptListKey(listName: string): string {
+  return `keptList.${listName}`;
+}
+
+export const KEPT_LIST_KEYS: readonly string[] = KEPT_LIST_NAMES.map(keptListKey);
+
 /** Keys held in the protected credential store rather than the plain one. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.user,

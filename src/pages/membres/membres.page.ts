@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  HostListener,
   inject,
   signal,
 } from '@angular/core';
@@ -37,7 +38,7 @@ import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { pathSegment, SERVER_BASE_URL } from '../../app/services/server-url';
-import { favouriteMarkerKey, StorageKeys } from '../../app/services/storage-keys';
+import { favouriteMarkerKey, keptListKey, StorageKeys } from '../../app/services/storage-keys';
 import {
   AssociationEntry,
   DEFAULT_AVATAR,
@@ -56,6 +57,7 @@ import {
   prepareRecord,
   SearchIndex,
 } from './prepare-records';
+import { KeptList, keptListDate, listToKeep, usableKeptList } from './kept-lists';
 import {
   associationCodes,
   buildSearchBody,
@@ -149,6 +151,8 @@ export class MembresPage implements ViewWillEnter {
   protected readonly listState = signal<ListState>('idle');
   /** The last server search answered with as many people as the server sends at most. */
   protected readonly cutAtCap = signal(false);
+  /** When the list shown was received, if it is the copy kept from an earlier visit. */
+  protected readonly keptAt = signal<string | undefined>(undefined);
   /** The search bar's matches, paged like the whole list; unset while the bar is empty. */
   private matches?: MemberRecord[];
   private searchIndex = new SearchIndex([]);
@@ -306,20 +310,50 @@ export class MembresPage implements ViewWillEnter {
     this.membersSearchList.set([]);
     this.cutAtCap.set(false);
     this.listState.set('loading');
+    const listName = this.urlBDD;
     let answer: unknown;
     try {
-      answer = await this.api.get<unknown>(listPath(this.urlBDD, dept));
+      answer = await this.api.get<unknown>(listPath(listName, dept));
     } catch (error) {
       console.error('Directory list failed:', failureText(error));
       void indicator?.close();
       // A newer load is on its way: its outcome is the one to show.
       if (load !== this.loads) return;
+      const kept = await this.readKeptList(listName, dept);
+      if (load !== this.loads) return;
+      if (kept) {
+        this.keptAt.set(keptListDate(kept.savedAt, this.languages.language() ?? 'fr'));
+        this.listReceived(kept.answer);
+        return;
+      }
       this.affectList([]);
       this.listState.set('failed');
       return;
     }
     void indicator?.close(CLOSE_DELAY_MS);
+    this.keptAt.set(undefined);
+    // Kept as it came, before the screen adds its display fields.
+    const toKeep = listToKeep(listName, dept, answer, new Date());
+    if (toKeep) {
+      this.storage
+        .setItem(keptListKey(listName), toKeep)
+        .catch((error: unknown) => console.error('Directory list not kept for offline use', error));
+    }
     this.listReceived(answer);
+  }
+
+  private async readKeptList(listName: string, dept: string): Promise<KeptList | undefined> {
+    try {
+      return usableKeptList(await this.storage.getItem<unknown>(keptListKey(listName)), dept);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Back online while a kept list shows: the server's list replaces it. */
+  @HostListener('window:online')
+  protected onBackOnline(): void {
+    if (this.keptAt() && this.DEPT_USER && this.listState() !== 'loading') void this.retryList();
   }
 
   /** Where a list the server sent lands. */
