@@ -116,12 +116,14 @@ test.describe('first use', () => {
 
     const guide = page.locator('app-first-page');
     await expect(guide.locator('h2').first()).toHaveText('L’appli Annuaire du Calbrune');
-    await expect(guide.locator('.swiper-slide img')).toHaveCount(7);
+    // Only the first page's picture comes with the guide; the others when their page is reached.
+    await expect(guide.locator('.swiper-slide img')).toHaveCount(1);
     const bullets = guide.locator('.swiper-pagination-bullet');
     await expect(bullets).toHaveCount(7);
 
     await bullets.nth(6).click();
     await expect(guide.getByText('Revoir le tuto')).toBeInViewport();
+    await expect(guide.locator('.swiper-slide').nth(6).locator('img')).toHaveCount(1);
     await guide.getByText('Revoir le tuto').click();
     await expect(guide.getByText('L’appli Annuaire du Calbrune')).toBeInViewport();
 

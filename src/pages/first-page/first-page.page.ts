@@ -1,14 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Swiper } from 'swiper';
@@ -17,7 +18,17 @@ import { AppNavigation } from '../../app/services/app-navigation.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { associationLogoAddress, NETWORK_IMAGE_ID } from '../../shared/member-record';
-import { GUIDE_SLIDES, guideExit, LAST_SLIDE_PICTURE } from './guide-slides';
+import {
+  compactPicture,
+  FooterLogo,
+  footerLogoAfterError,
+  GUIDE_PAGES,
+  GUIDE_SLIDES,
+  guideExit,
+  LAST_SLIDE_PICTURE,
+  PACKAGED_NETWORK_LOGO,
+  picturesReach,
+} from './guide-slides';
 
 const BACK_TO_START_MS = 500;
 
@@ -26,7 +37,7 @@ const BACK_TO_START_MS = 500;
   templateUrl: './first-page.page.html',
   styleUrl: './first-page.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
 })
 export class FirstPagePage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
@@ -38,12 +49,24 @@ export class FirstPagePage implements ViewWillEnter {
   /** "return" from the home screen, "menu" from the parameters screen. */
   readonly typeRoute: string = String(this.navigation.params(this.route)['type'] ?? 'first');
 
-  protected readonly slides = GUIDE_SLIDES;
-  protected readonly lastPicture = LAST_SLIDE_PICTURE;
-  protected readonly networkLogo = associationLogoAddress(
-    inject(SERVER_BASE_URL),
-    NETWORK_IMAGE_ID,
+  protected readonly slides = GUIDE_SLIDES.map((slide) => ({
+    ...slide,
+    compact: compactPicture(slide.picture),
+  }));
+  protected readonly lastPicture = {
+    picture: LAST_SLIDE_PICTURE,
+    compact: compactPicture(LAST_SLIDE_PICTURE),
+  };
+  protected readonly lastPage = GUIDE_PAGES - 1;
+  /** The furthest page whose picture has been asked for. */
+  protected readonly reach = signal(0);
+
+  private readonly remoteLogo = associationLogoAddress(inject(SERVER_BASE_URL), NETWORK_IMAGE_ID);
+  private readonly logo = signal<FooterLogo>('remote');
+  protected readonly networkLogo = computed(() =>
+    this.logo() === 'remote' ? this.remoteLogo : PACKAGED_NETWORK_LOGO,
   );
+  protected readonly logoShown = computed(() => this.logo() !== 'none');
 
   private swiper?: Promise<Swiper>;
 
@@ -72,20 +95,20 @@ export class FirstPagePage implements ViewWillEnter {
       : this.navigation.forward(exit.path);
   }
 
+  protected onLogoError(): void {
+    this.logo.update(footerLogoAfterError);
+  }
+
+  private showPictures(page: number, swiping: boolean): void {
+    this.reach.update((reach) => picturesReach(reach, page, swiping));
+  }
+
   private instance(): Promise<Swiper> {
-    this.swiper ??= Promise.all([import('swiper'), import('swiper/modules')]).then(
-      ([{ Swiper }, { A11y, Keyboard, Pagination }]) =>
-        new Swiper(this.container().nativeElement, {
-          modules: [A11y, Keyboard, Pagination],
-          speed: 300,
-          keyboard: { enabled: true },
-          pagination: { el: this.pager().nativeElement, clickable: true },
-          a11y: {
-            enabled: true,
-            prevSlideMessage: '',
-            nextSlideMessage: '',
-          },
-        }),
+    this.swiper ??= import('./guide-swiper').then(({ createGuideSwiper }) =>
+      createGuideSwiper(this.container().nativeElement, this.pager().nativeElement, {
+        shown: (page) => this.showPictures(page, false),
+        swipeStarted: (page) => this.showPictures(page, true),
+      }),
     );
     return this.swiper;
   }

@@ -44,6 +44,33 @@ export const GUIDE_SLIDES: readonly GuideSlide[] = [
 
 export const LAST_SLIDE_PICTURE = `${PICTURES}handy-line-machine-learning.gif`;
 
+/** The same drawing recompressed; browsers that cannot read it take the original. */
+export function compactPicture(picture: string): string {
+  return picture.replace(/\.(png|gif)$/, '.avif');
+}
+
+/** Number of pages of the guide, the closing one included. */
+export const GUIDE_PAGES = 7;
+
+/**
+ * The furthest page whose picture is fetched. Only the first page's picture comes with the
+ * guide; each later one comes when its page is reached, or as soon as a swipe starts towards it.
+ */
+export function picturesReach(reach: number, shownPage: number, swiping: boolean): number {
+  const wanted = Math.min(shownPage + (swiping ? 1 : 0), GUIDE_PAGES - 1);
+  return Math.max(reach, wanted);
+}
+
+/** The packaged picture that stands in for the network logo when the server has none. */
+export const PACKAGED_NETWORK_LOGO = 'assets/icon/icon-192.png';
+
+export type FooterLogo = 'remote' | 'packaged' | 'none';
+
+/** The footer logo after a load failure: the packaged picture first, then nothing. */
+export function footerLogoAfterError(logo: FooterLogo): FooterLogo {
+  return logo === 'remote' ? 'packaged' : 'none';
+}
+
 /** Where "Continuer" leads: back to the parameters when opened from there, else to the login. */
 export function guideExit(typeRoute: string): { kind: 'back' | 'forward'; path: string } {
   return typeRoute === 'menu'
