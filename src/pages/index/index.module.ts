@@ -2,11 +2,17 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { firstRunGuard } from './first-run.guard';
-import { IndexPage } from './index.page';
 
 @NgModule({
   imports: [
-    RouterModule.forChild([{ path: '', component: IndexPage, canActivate: [firstRunGuard] }]),
+    RouterModule.forChild([
+      {
+        path: '',
+        canActivate: [firstRunGuard],
+        // Fetched only once the guard lets the home screen show.
+        loadComponent: () => import('./index.page').then((m) => m.IndexPage),
+      },
+    ]),
   ],
 })
 export class IndexPageModule {}
