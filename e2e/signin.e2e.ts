@@ -117,13 +117,13 @@ test.describe('first use', () => {
     const guide = page.locator('app-first-page');
     await expect(guide.locator('h2').first()).toHaveText('L’appli Annuaire du Calbrune');
     // Only the first page's picture comes with the guide; the others when their page is reached.
-    await expect(guide.locator('.swiper-slide img')).toHaveCount(1);
-    const bullets = guide.locator('.swiper-pagination-bullet');
+    await expect(guide.locator('.slide img')).toHaveCount(1);
+    const bullets = guide.locator('.pager .dot');
     await expect(bullets).toHaveCount(7);
 
     await bullets.nth(6).click();
     await expect(guide.getByText('Revoir le tuto')).toBeInViewport();
-    await expect(guide.locator('.swiper-slide').nth(6).locator('img')).toHaveCount(1);
+    await expect(guide.locator('.slide').nth(6).locator('img')).toHaveCount(1);
     await guide.getByText('Revoir le tuto').click();
     await expect(guide.getByText('L’appli Annuaire du Calbrune')).toBeInViewport();
 
@@ -134,7 +134,7 @@ test.describe('first use', () => {
     await loginScreen(page).getByText('Retour').click();
     await expect(page).toHaveURL(/\/first-page/);
     await settled(page);
-    await expect(visibleScreen(page).locator('app-first-page, .swiper').first()).toBeVisible();
+    await expect(visibleScreen(page).locator('.slides')).toBeVisible();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   GUIDE_SLIDES,
   guideExit,
   LAST_SLIDE_PICTURE,
+  pageAt,
   picturesReach,
 } from './guide-slides';
 
@@ -39,13 +40,25 @@ describe('first-use guide', () => {
   });
 
   it.each([
-    ['at the start only the first page', 0, 0, false, 0],
-    ['a swipe from the first page fetches the second', 0, 0, true, 1],
-    ['a jump by the dots fetches the page reached', 0, 5, false, 5],
-    ['going back keeps what was fetched', 4, 1, false, 4],
-    ['a swipe on the last page goes no further', 5, 6, true, 6],
-  ])('pictures: %s', (_case, reach, shown, swiping, expected) => {
-    expect(picturesReach(reach, shown, swiping)).toBe(expected);
+    ['at the start, the first page only', 0, 0, 0],
+    ['a swipe that shows the edge of page 2 fetches it', 0, 12, 1],
+    ['a sub-pixel rest on page 2 does not fetch page 3', 1, 390.4, 1],
+    ['a jump by the dots fetches what it passes', 0, 5 * 390, 5],
+    ['going back keeps what was fetched', 4, 390, 4],
+    ['past the end stays on the last page', 5, 9000, 6],
+    ['a pager not laid out yet', 0, 100, 0, 0],
+  ])('pictures: %s', (_case, reach, offset, expected, width = 390) => {
+    expect(picturesReach(reach, offset, width)).toBe(expected);
+  });
+
+  it.each([
+    [0, 0],
+    [194, 0],
+    [196, 1],
+    [6 * 390, 6],
+    [8000, 6],
+  ])('the pager scrolled to %d px shows page %d', (offset, page) => {
+    expect(pageAt(offset, 390)).toBe(page);
   });
 
   it('every picture ships in both forms', () => {

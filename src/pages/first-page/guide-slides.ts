@@ -52,13 +52,27 @@ export function compactPicture(picture: string): string {
 /** Number of pages of the guide, the closing one included. */
 export const GUIDE_PAGES = 7;
 
+/** The page that fills most of a pager of `width`-wide pages scrolled to `offset`. */
+export function pageAt(offset: number, width: number): number {
+  return width > 0 ? clampPage(Math.round(offset / width)) : 0;
+}
+
 /**
  * The furthest page whose picture is fetched. Only the first page's picture comes with the
- * guide; each later one comes when its page is reached, or as soon as a swipe starts towards it.
+ * guide; a later one comes as soon as any part of its page scrolls into view.
  */
-export function picturesReach(reach: number, shownPage: number, swiping: boolean): number {
-  const wanted = Math.min(shownPage + (swiping ? 1 : 0), GUIDE_PAGES - 1);
-  return Math.max(reach, wanted);
+export function picturesReach(reach: number, offset: number, width: number): number {
+  const inView = width > 0 ? clampPage(Math.ceil(offset / width - 0.02)) : 0;
+  return Math.max(reach, inView);
+}
+
+function clampPage(page: number): number {
+  return Math.min(Math.max(page, 0), GUIDE_PAGES - 1);
+}
+
+/** Ease in and out over a glide's time, `t` from 0 to 1. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
 
 /** The packaged picture that stands in for the network logo when the server has none. */
