@@ -70,8 +70,10 @@ interface Figures {
   transfer: number;
 }
 
-function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: process.env });
+const MERGE_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
+
+function run(command: string, args: string[], cwd: string, env = process.env): void {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env });
   if (result.status !== 0) {
     throw new Error(
       `${command} ${args.join(' ')} failed in ${cwd}:\n${result.stdout}\n${result.stderr}`,
@@ -127,11 +129,12 @@ function bundledPackages(
 }
 
 /**
- * Builds the minimal app in a temporary copy. It pins the same framework versions as this
- * project; when every locked version matches what is installed here it builds with these
- * modules, otherwise it installs its own.
+ * Builds the minimal app in a temporary copy, as its README says, and once more with the chunk
+ * merging that our build uses, for a like-for-like size. It pins the same framework versions
+ * as this project; when every locked version matches what is installed here it builds with
+ * these modules, otherwise it installs its own.
  */
-function buildAnchor(source: string, work: string): string {
+function buildAnchor(source: string, work: string): { plain: string; merged: string } {
   const dir = join(work, 'perf-anchor');
   cpSync(source, dir, { recursive: true, filter: (path) => !path.includes(`${sep}node_modules`) });
   const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as {
@@ -160,12 +163,18 @@ function buildAnchor(source: string, work: string): string {
     );
     run('npm', ['ci', '--no-audit', '--no-fund'], dir);
   }
-  run(
-    process.execPath,
-    [join(dir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
-    dir,
-  );
-  return join(dir, 'dist', 'baseline', 'browser');
+  const ng = join(dir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const plain: NodeJS.ProcessEnv = { ...process.env };
+  delete plain[MERGE_CHUNKS];
+  run(process.execPath, [ng, 'build'], dir, plain);
+  run(process.execPath, [ng, 'build', '--output-path', 'dist/merged'], dir, {
+    ...plain,
+    [MERGE_CHUNKS]: '1',
+  });
+  return {
+    plain: join(dir, 'dist', 'baseline', 'browser'),
+    merged: join(dir, 'dist', 'merged', 'browser'),
+  };
 }
 
 /** How the demo server sends the app's script files, so the minimal app is sent the same way. */
@@ -274,18 +283,15 @@ async function axeViolations(page: Page): Promise<string[]> {
   return result.violations.map((v) => `${v.id} (${v.nodes.length})`);
 }
 
-async function lighthouseRun(
-  port: number,
-  url: string,
-  screen: Screen,
-): Promise<Figures & { landed: string }> {
+async function lighthouseRun(port: number, url: string): Promise<Figures & { landed: string }> {
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: screen.signedIn,
+    // The audit clears what each screen must not find (see the rounds below).
+    disableStorageReset: true,
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -300,6 +306,18 @@ async function lighthouseRun(
     transfer: audit('total-byte-weight'),
     landed: lhr.finalDisplayedUrl,
   };
+}
+
+/** A loaded machine now and then spoils a trace: such a run is made again, twice at most. */
+async function retried<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(`  ${error instanceof Error ? error.message : String(error)}; running it again`);
+    }
+  }
 }
 
 function median(values: number[]): number {
@@ -319,14 +337,10 @@ async function main(): Promise<void> {
   try {
     if (!process.env['AUDIT_SKIP_BUILD']) {
       console.log('building the app...');
-      run(
-        process.execPath,
-        [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
-        ROOT,
-      );
+      run('npm', ['run', 'build'], ROOT);
     }
     const source = anchorSource();
-    let anchorDist: string | undefined;
+    let anchorDist: { plain: string; merged: string } | undefined;
     if (source) {
       console.log(`building the minimal app from ${source}...`);
       anchorDist = buildAnchor(source, work);
@@ -338,10 +352,14 @@ async function main(): Promise<void> {
     cleanups.push(() => demo.stop());
     const encoding = await serverEncoding(demo.url);
     const bases: Record<Screen['app'], string | undefined> = { ours: demo.url, minimal: undefined };
+    let mergedAnchor: string | undefined;
     if (anchorDist) {
-      const anchor = await serveStatic(anchorDist, encoding);
+      const anchor = await serveStatic(anchorDist.plain, encoding);
+      const merged = await serveStatic(anchorDist.merged, encoding);
       cleanups.push(() => new Promise((done) => anchor.server.close(done)));
+      cleanups.push(() => new Promise((done) => merged.server.close(done)));
       bases.minimal = anchor.url;
+      mergedAnchor = merged.url;
     }
     const screens = SCREENS.filter((screen) => bases[screen.app]);
     console.log(
@@ -356,6 +374,12 @@ async function main(): Promise<void> {
     for (const screen of screens.filter((s) => s.path === '/')) {
       const context = await browser.newContext(phone);
       bytes[screen.app] = await firstScreenBytes(context, bases[screen.app]!, screen);
+      await context.close();
+    }
+    let mergedBytes: { files: number; brotli: number } | undefined;
+    if (mergedAnchor) {
+      const context = await browser.newContext(phone);
+      mergedBytes = await firstScreenBytes(context, mergedAnchor, SCREENS[0]);
       await context.close();
     }
     const axe: Record<string, string[]> = {};
@@ -394,10 +418,16 @@ async function main(): Promise<void> {
           await helper.goto('about:blank');
           signedIn = true;
         }
-        // Signed-in screens keep the stored session but not the cached files.
-        if (screen.signedIn) await cdp.send('Network.clearBrowserCache');
+        // Every run starts without cached files; the screens of a fresh phone without stored data.
         const url = bases[screen.app]! + screen.path;
-        const result = await lighthouseRun(port, url, screen);
+        await cdp.send('Network.clearBrowserCache');
+        if (!screen.signedIn) {
+          await cdp.send('Storage.clearDataForOrigin', {
+            origin: new URL(url).origin,
+            storageTypes: 'all',
+          });
+        }
+        const result = await retried(() => lighthouseRun(port, url));
         if (!screen.lands.test(result.landed)) {
           throw new Error(`${screen.name}: ${url} ended on ${result.landed}`);
         }
@@ -439,6 +469,11 @@ async function main(): Promise<void> {
     if (ours) console.log(`  ours (guide)   ${pad(kb(ours.brotli), 10)} in ${ours.files} files`);
     if (minimal)
       console.log(`  minimal app    ${pad(kb(minimal.brotli), 10)} in ${minimal.files} files`);
+    if (mergedBytes) {
+      console.log(
+        `  minimal app    ${pad(kb(mergedBytes.brotli), 10)} in ${mergedBytes.files} files, built with the chunk merging ours uses`,
+      );
+    }
     const base = summary.get('minimal app');
     if (ours && minimal && base) {
       const ratio = ours.brotli / minimal.brotli;
@@ -446,6 +481,11 @@ async function main(): Promise<void> {
       console.log(
         `  first screen JS + CSS brotli   ${ratio.toFixed(2)}x  (at most ${GOALS.bytesRatio}x)  ${ratio <= GOALS.bytesRatio ? 'met' : 'not met'}`,
       );
+      if (mergedBytes) {
+        console.log(
+          `    against the minimal app built with the same chunk merging: ${(ours.brotli / mergedBytes.brotli).toFixed(2)}x`,
+        );
+      }
       for (const name of ['guide', 'login']) {
         const row = summary.get(name);
         if (!row) continue;

@@ -48,7 +48,8 @@ export function ensureDependencies() {
 export function buildApp({ force = false } = {}) {
   const index = join(root, 'dist', 'calbrune', 'browser', 'index.html');
   if (!force && existsSync(index) && !sourcesNewerThan(statSync(index).mtimeMs)) return;
-  run('npx ng build');
+  // Through the npm script, which holds the build's settings (merged chunks).
+  run('npm run build');
 }
 
 function sourcesNewerThan(time) {
