@@ -132,6 +132,19 @@ test.describe('first use', () => {
     const guide = page.locator('app-first-page');
     await expect(guide.locator('h2').first()).toHaveText('L’appli Annuaire du Calbrune');
     expect(await page.evaluate(() => 'homeDrawn' in window)).toBe(false);
+    // The texts and the first picture were asked for ahead of the code, each once.
+    const early = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => /\/assets\/(i18n|img\/gif)\//.test(entry.name))
+        .map((entry) => [entry.name.split('/').pop(), entry.initiatorType]),
+    );
+    expect(early.sort()).toEqual([
+      ['en.json', 'link'],
+      ['fr.json', 'link'],
+      ['handy-line-friends-speech-bubbles.avif', 'link'],
+    ]);
     // Only the first page's picture comes with the guide; the others when their page is reached.
     await expect(guide.locator('.slide img')).toHaveCount(1);
     const bullets = guide.locator('.pager .dot');
