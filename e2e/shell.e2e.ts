@@ -171,7 +171,8 @@ test.describe('routes', () => {
     ['/galerie', 'app-galerie'],
     ['/galerie-details', 'app-galerie-details'],
     ['/motdepasse-oublier', 'app-motdepasse-oublier'],
-    ['/index', 'app-index'],
+    // A phone where no sign-in has completed goes from home straight on to the guide.
+    ['/index', 'app-first-page'],
     ['/agenda', 'app-agenda'],
     ['/notifpage', 'app-push'],
     ['/agenda-details', 'app-agenda-details'],
@@ -220,6 +221,7 @@ test.describe('routes', () => {
     await expect(page).toHaveURL(/\/index$/);
     await settled(page);
     await expect(page).toHaveURL(/\/index$/);
+    await expect(page.locator('app-index')).toBeVisible();
   });
 
   test('a path outside the table keeps the current screen', async ({ page }) => {

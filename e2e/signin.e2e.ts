@@ -113,6 +113,21 @@ test.describe('first use', () => {
   test('a fresh install opens the guide as root; "Continuer" leads to the login and back returns', async ({
     page,
   }) => {
+    // The start goes straight to the guide: the home screen is never drawn on the way.
+    await page.addInitScript(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (
+              node instanceof Element &&
+              (node.matches('app-index') || node.querySelector('app-index'))
+            ) {
+              (window as unknown as { homeDrawn: boolean }).homeDrawn = true;
+            }
+          }
+        }
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    });
     await openApp(page, '/');
     await expect(page).toHaveURL(/\/first-page\?type=return$/);
     await settled(page);
@@ -120,12 +135,28 @@ test.describe('first use', () => {
 
     const guide = page.locator('app-first-page');
     await expect(guide.locator('h2').first()).toHaveText('L’appli Annuaire du Calbrune');
-    await expect(guide.locator('.swiper-slide img')).toHaveCount(7);
-    const bullets = guide.locator('.swiper-pagination-bullet');
+    expect(await page.evaluate(() => 'homeDrawn' in window)).toBe(false);
+    // The texts and the first picture were asked for ahead of the code, each once.
+    const early = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => /\/assets\/(i18n|img\/gif)\//.test(entry.name))
+        .map((entry) => [entry.name.split('/').pop(), entry.initiatorType]),
+    );
+    expect(early.sort()).toEqual([
+      ['en.json', 'link'],
+      ['fr.json', 'link'],
+      ['handy-line-friends-speech-bubbles.avif', 'link'],
+    ]);
+    // Only the first page's picture comes with the guide; the others when their page is reached.
+    await expect(guide.locator('.slide img')).toHaveCount(1);
+    const bullets = guide.locator('.pager .dot');
     await expect(bullets).toHaveCount(7);
 
     await bullets.nth(6).click();
     await expect(guide.getByText('Revoir le tuto')).toBeInViewport();
+    await expect(guide.locator('.slide').nth(6).locator('img')).toHaveCount(1);
     await guide.getByText('Revoir le tuto').click();
     await expect(guide.getByText('L’appli Annuaire du Calbrune')).toBeInViewport();
 
@@ -136,7 +167,22 @@ test.describe('first use', () => {
     await loginScreen(page).getByText('Retour').click();
     await expect(page).toHaveURL(/\/first-page/);
     await settled(page);
-    await expect(visibleScreen(page).locator('app-first-page, .swiper').first()).toBeVisible();
+    await expect(visibleScreen(page).locator('.slides')).toBeVisible();
+  });
+
+  test('the guide footer shows the packaged logo when the server has none, and nothing when that fails too', async ({
+    page,
+  }) => {
+    await page.route('**/upload/mobile/calbrune.png', (route) => route.fulfill({ status: 404 }));
+    await openApp(page, '/first-page');
+    const logo = page.locator('app-first-page .footer img');
+    await expect(logo).toHaveAttribute('src', 'assets/icon/icon-192.png');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
+
+    await page.route('**/assets/icon/icon-192.png', (route) => route.fulfill({ status: 404 }));
+    await page.reload();
+    await expect(page.locator('app-first-page h2').first()).toBeVisible();
+    await expect(page.locator('app-first-page .footer img')).toHaveCount(0);
   });
 });
 

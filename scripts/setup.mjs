@@ -62,12 +62,9 @@ export function buildApp({ force = false } = {}) {
     readFileSync(stamp, 'utf8').trim() === DEMO_BUILD &&
     !sourcesNewerThan(statSync(index).mtimeMs);
   if (force || !current) {
-    run(`npx ng build --configuration ${DEMO_BUILD}`);
-    writeFileSync(
-      stamp,
-      `${DEMO_BUILD}
-`,
-    );
+    // Through the npm script, which holds the build's settings (merged chunks).
+    run(`npm run build -- --configuration ${DEMO_BUILD}`);
+    writeFileSync(stamp, `${DEMO_BUILD}\n`);
   }
   run(`npx tsx server/tools/compress-app.ts ${JSON.stringify(browser)}`);
 }

@@ -1,69 +1,99 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Swiper } from 'swiper';
 
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { associationLogoAddress, NETWORK_IMAGE_ID } from '../../shared/member-record';
-import { GUIDE_SLIDES, guideExit, LAST_SLIDE_PICTURE } from './guide-slides';
-import { failureText } from '../../app/services/failure-text';
+import {
+  compactPicture,
+  FooterLogo,
+  footerLogoAfterError,
+  easeInOut,
+  GUIDE_PAGES,
+  GUIDE_SLIDES,
+  guideExit,
+  LAST_SLIDE_PICTURE,
+  PACKAGED_NETWORK_LOGO,
+  pageAt,
+  picturesReach,
+} from './guide-slides';
 
 const BACK_TO_START_MS = 500;
+const PAGE_TURN_MS = 300;
 
 @Component({
   selector: 'app-first-page',
   templateUrl: './first-page.page.html',
   styleUrl: './first-page.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
 })
 export class FirstPagePage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
   private readonly route = inject(ActivatedRoute);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
-  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
 
   /** "return" from the home screen, "menu" from the parameters screen. */
   readonly typeRoute: string = String(this.navigation.params(this.route)['type'] ?? 'first');
 
-  protected readonly slides = GUIDE_SLIDES;
-  protected readonly lastPicture = LAST_SLIDE_PICTURE;
-  protected readonly networkLogo = associationLogoAddress(
-    inject(SERVER_BASE_URL),
-    NETWORK_IMAGE_ID,
+  protected readonly slides = GUIDE_SLIDES.map((slide) => ({
+    ...slide,
+    compact: compactPicture(slide.picture),
+  }));
+  protected readonly lastPicture = {
+    picture: LAST_SLIDE_PICTURE,
+    compact: compactPicture(LAST_SLIDE_PICTURE),
+  };
+  protected readonly lastPage = GUIDE_PAGES - 1;
+  /** One dot per page, named after the page's title. */
+  protected readonly dots = [...GUIDE_SLIDES.map((s) => s.title), 'FIRST_7_TITLE1'].map(
+    (label, page) => ({ page, label }),
   );
+  /** The page in view. */
+  protected readonly page = signal(0);
+  /** The furthest page whose picture has been asked for. */
+  protected readonly reach = signal(0);
 
-  private swiper?: Promise<Swiper>;
+  private readonly remoteLogo = associationLogoAddress(inject(SERVER_BASE_URL), NETWORK_IMAGE_ID);
+  private readonly logo = signal<FooterLogo>('remote');
+  protected readonly networkLogo = computed(() =>
+    this.logo() === 'remote' ? this.remoteLogo : PACKAGED_NETWORK_LOGO,
+  );
+  protected readonly logoShown = computed(() => this.logo() !== 'none');
+
+  private glide = 0;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => void this.swiper?.then((s) => s.destroy()));
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(this.glide));
   }
 
   ionViewWillEnter(): void {
-    void this.firstSlide();
+    this.firstSlide();
     void this.languages.chooseFromDevice(false);
   }
 
   /** Back to the first page with the guide's transition. */
-  async firstSlide(): Promise<void> {
-    try {
-      (await this.instance()).slideTo(0, BACK_TO_START_MS);
-    } catch (error) {
-      console.error('Guide slides unavailable:', failureText(error));
-    }
+  firstSlide(): void {
+    this.glideTo(0, BACK_TO_START_MS);
+  }
+
+  /** Shows a page, as a tap on its dot does. */
+  goTo(page: number): void {
+    this.glideTo(page, PAGE_TURN_MS);
   }
 
   goToLoginPage(): Promise<boolean> {
@@ -73,21 +103,46 @@ export class FirstPagePage implements ViewWillEnter {
       : this.navigation.forward(exit.path);
   }
 
-  private instance(): Promise<Swiper> {
-    this.swiper ??= Promise.all([import('swiper'), import('swiper/modules')]).then(
-      ([{ Swiper }, { A11y, Keyboard, Pagination }]) =>
-        new Swiper(this.container().nativeElement, {
-          modules: [A11y, Keyboard, Pagination],
-          speed: 300,
-          keyboard: { enabled: true },
-          pagination: { el: this.pager().nativeElement, clickable: true },
-          a11y: {
-            enabled: true,
-            prevSlideMessage: '',
-            nextSlideMessage: '',
-          },
-        }),
-    );
-    return this.swiper;
+  protected onLogoError(): void {
+    this.logo.update(footerLogoAfterError);
+  }
+
+  protected onScroll(): void {
+    const { scrollLeft, clientWidth } = this.container().nativeElement;
+    this.page.set(pageAt(scrollLeft, clientWidth));
+    this.reach.update((reach) => picturesReach(reach, scrollLeft, clientWidth));
+  }
+
+  protected step(event: Event, by: -1 | 1): void {
+    event.preventDefault();
+    this.goTo(Math.min(Math.max(this.page() + by, 0), this.lastPage));
+  }
+
+  /**
+   * Scrolls the pager to a page over `ms` milliseconds. The pages snap into place when swiped;
+   * the snapping is held off while the glide runs so it does not cut the motion short.
+   */
+  private glideTo(page: number, ms: number): void {
+    const pager = this.container().nativeElement;
+    cancelAnimationFrame(this.glide);
+    const from = pager.scrollLeft;
+    const to = page * pager.clientWidth;
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (from === to || still || ms <= 0) {
+      pager.scrollLeft = to;
+      return;
+    }
+    pager.style.scrollSnapType = 'none';
+    const start = performance.now();
+    const frame = (now: number) => {
+      const t = Math.min((now - start) / ms, 1);
+      pager.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) {
+        this.glide = requestAnimationFrame(frame);
+      } else {
+        pager.style.scrollSnapType = '';
+      }
+    };
+    this.glide = requestAnimationFrame(frame);
   }
 }
