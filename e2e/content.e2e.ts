@@ -25,9 +25,16 @@ async function sentNotifications(
   return (await list.json()) as { dateenvoi: string; message: string }[];
 }
 
+const ROW_PATHS: Record<string, RegExp> = {
+  'Galerie photos': /\/galerie/,
+  FAQ: /\/faq/,
+  Agenda: /\/agenda/,
+};
+
 async function openMenuRow(page: Page, label: string): Promise<void> {
   await openSideMenu(page);
   await sideMenu(page).locator('.menu-row', { hasText: label }).click();
+  if (ROW_PATHS[label]) await expect(page).toHaveURL(ROW_PATHS[label]);
   await settled(page);
 }
 

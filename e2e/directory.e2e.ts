@@ -353,11 +353,15 @@ withOwnServer.describe('directory while the server is away', () => {
       await expect(failure).toHaveCount(0);
 
       await ownServer.halt();
+      // A list received before shows again, dated, while the server is away.
       await openDirectoryList(page, 'Membres');
+      await expect(directory(page).locator('.list-note.kept')).toContainText('Hors connexion');
+      await expect(cards(page)).toHaveCount(9);
+      await openDirectoryList(page, 'Partenaires');
       await expect(failure).toBeVisible();
       await ownServer.resume();
       await failure.locator('ion-button.retry').click();
-      await expect(cards(page)).toHaveCount(9);
+      await expect(cards(page).first()).toBeVisible();
       await expect(failure).toHaveCount(0);
     },
   );

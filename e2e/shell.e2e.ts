@@ -158,7 +158,8 @@ test.describe('routes', () => {
   const table: [string, string][] = [
     ['/news', 'app-news'],
     ['/membres', 'app-membres'],
-    ['/newsdetail', 'app-newsdetail'],
+    // Reached by their address alone, the detail screens have no record and go back to the list.
+    ['/newsdetail', 'app-news'],
     ['/map', 'app-mapspage'],
     ['/login', 'app-login'],
     ['/flyer', 'app-flyer'],
@@ -169,13 +170,13 @@ test.describe('routes', () => {
     ['/profil', 'app-profil'],
     ['/favoris', 'app-favoris'],
     ['/galerie', 'app-galerie'],
-    ['/galerie-details', 'app-galerie-details'],
+    ['/galerie-details', 'app-galerie'],
     ['/motdepasse-oublier', 'app-motdepasse-oublier'],
     // A phone where no sign-in has completed goes from home straight on to the guide.
     ['/index', 'app-first-page'],
     ['/agenda', 'app-agenda'],
     ['/notifpage', 'app-push'],
-    ['/agenda-details', 'app-agenda-details'],
+    ['/agenda-details', 'app-agenda'],
     ['/first-page', 'app-first-page'],
     ['/new-password', 'app-new-password'],
     ['/parameters', 'app-parameters'],
@@ -213,7 +214,8 @@ test.describe('routes', () => {
     await signIn(page, 'laureate');
     for (const [path, element] of table) {
       await page.goto(path);
-      await expect(page.locator(element), path).toBeAttached();
+      // After a completed sign-in home stays home.
+      await expect(page.locator(path === '/index' ? 'app-index' : element), path).toBeAttached();
     }
     // Home sends a phone where no sign-in has completed on to the guide: mark one as done.
     await seedPlainStore(page, 'firstTimePage', 'r');
