@@ -1,8 +1,8 @@
 /**
  * Scrolling the album list of the association with the most albums (about 950), in Chromium at
  * the phone viewport, with the CPU at full speed and slowed down 4x: long tasks and the slowest
- * frame while the list scrolls from top to bottom, beside the same scroll over a plain page that
- * holds every album tile at once, as ratios. Not a test.
+ * frame while a quick finger scrolls through some sixty albums, beside the same scroll over a
+ * plain page that holds every album tile at once, as ratios. Not a test.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -14,7 +14,9 @@ import { startDemoServer } from '../e2e/support/demo-server';
 
 const root = join(__dirname, '..');
 const RATES = (process.env['BENCH_CPU_RATES'] || '1,4').split(',').map(Number);
-const STEPS = 120;
+// A quick finger: 50 px a frame (3,000 px a second at 60 frames), for 300 frames.
+const STEP_PX = 50;
+const STEPS = 300;
 
 interface ScrollFigures {
   rows: number;
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
   const server = await startDemoServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    console.log('\nAlbum list scrolled top to bottom in Chromium, 390x844');
+    console.log('\nAlbum list scrolled by a quick finger (50 px a frame) in Chromium, 390x844');
     for (const rate of RATES) {
       const list = await measure(browser, server.url, rate, 'app');
       const plain = await measure(browser, server.url, rate, 'plain');
@@ -84,7 +86,7 @@ async function measure(
       }).observe({ type: 'longtask' });
       let slowestFrame = 0;
       let builtRows = 0;
-      const step = (scroller.scrollHeight - scroller.clientHeight) / ${STEPS};
+      const step = ${STEP_PX};
       let last = performance.now();
       for (let i = 1; i <= ${STEPS}; i++) {
         scroller.scrollTop = step * i;
