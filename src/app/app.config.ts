@@ -9,11 +9,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
+  NavigationEnd,
   provideRouter,
   RouteReuseStrategy,
   Router,
   withNavigationErrorHandler,
 } from '@angular/router';
+import { filter, skip, take } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -22,10 +24,8 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { isNativeShell } from './platform/runtime';
 import { warmOverlayControllers } from './overlay-controllers';
-import { afterFirstScreen, registerServiceWorker } from './service-worker';
+import { registerServiceWorker } from './service-worker';
 
-/** A second after the page has loaded, the shell's toasts and indicators load in the background. */
-const OVERLAY_WARM_UP_MS = 1000;
 import { ReadableErrorHandler } from './readable-error-handler';
 import { ScreenCodeUnavailableError, tellScreenUnavailable } from './screen-code';
 import { SessionRecovery } from './services/session-recovery.service';
@@ -50,7 +50,15 @@ export const appConfig: ApplicationConfig = {
     // The web build keeps its own files for offline use; a phone app has them on board.
     provideAppInitializer(() => {
       if (!isDevMode() && !isNativeShell()) registerServiceWorker();
-      afterFirstScreen(window, OVERLAY_WARM_UP_MS).subscribe(() => warmOverlayControllers());
+      // Once the member moves on from the first screen, the shell's toasts and indicators load in
+      // the background: never with the first screen, and in time for a failure offline.
+      inject(Router)
+        .events.pipe(
+          filter((event) => event instanceof NavigationEnd),
+          skip(1),
+          take(1),
+        )
+        .subscribe(() => warmOverlayControllers());
     }),
     // Listens for refused sessions from the first request on.
     provideAppInitializer(() => void inject(SessionRecovery)),
