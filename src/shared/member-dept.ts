@@ -1,0 +1,12 @@
+import type { DeviceStorage } from '../app/services/device-storage.service';
+import { StorageKeys } from '../app/services/storage-keys';
+import type { MemberRecord } from './member-record';
+
+/**
+ * The association code of the signed-in member as the store keeps it. No stored member is a
+ * failure (the store's), so that each screen reports it as it always has.
+ */
+export async function storedMemberDept(storage: DeviceStorage): Promise<string | undefined> {
+  const user = await storage.getItem<MemberRecord | null>(StorageKeys.user);
+  return user?.dept;
+}
