@@ -11,7 +11,7 @@ import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { storedMemberDept } from '../../shared/member-dept';
+import { storedMemberDept } from '../../shared/stored-member';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';

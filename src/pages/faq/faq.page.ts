@@ -13,7 +13,7 @@ import { arrowDown, arrowUp, helpCircle } from 'ionicons/icons';
 
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
-import { storedMemberDept } from '../../shared/member-dept';
+import { storedMemberDept } from '../../shared/stored-member';
 import { FaqRecord, NETWORK_FAQ_DEPT, nextGroups, responseLines, toggledGroup } from './faq-groups';
 import { failureText } from '../../app/services/failure-text';
 

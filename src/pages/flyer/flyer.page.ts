@@ -15,7 +15,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { storedMemberDept } from '../../shared/member-dept';
+import { storedMemberDept } from '../../shared/stored-member';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { closesItself, FLYER_CLOSE_MS, flyerPictureAddress } from './flyer-rules';
 import { failureText } from '../../app/services/failure-text';

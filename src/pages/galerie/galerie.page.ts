@@ -12,7 +12,7 @@ import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { storedMemberDept } from '../../shared/member-dept';
+import { storedMemberDept } from '../../shared/stored-member';
 import { listRecords } from '../../shared/list-answer';
 import { AlbumRecord, listCoverAddress } from './gallery-addresses';
 import { failureText } from '../../app/services/failure-text';

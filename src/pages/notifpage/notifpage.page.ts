@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
-import { storedMemberDept } from '../../shared/member-dept';
+import { storedMemberDept } from '../../shared/stored-member';
 import { listRecords } from '../../shared/list-answer';
 import { failureText } from '../../app/services/failure-text';
 

@@ -10,3 +10,13 @@ export async function storedMemberDept(storage: DeviceStorage): Promise<string |
   const user = await storage.getItem<MemberRecord | null>(StorageKeys.user);
   return user?.dept;
 }
+
+/** The signed-in member's record, or nothing when none (or no record) is stored. */
+export async function storedMember(storage: DeviceStorage): Promise<MemberRecord | undefined> {
+  try {
+    const user = await storage.getItem<unknown>(StorageKeys.user);
+    return typeof user === 'object' && user !== null ? (user as MemberRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import { DeviceStorage, MissingKeyError } from '../app/services/device-storage.service';
 import { StorageKeys } from '../app/services/storage-keys';
-import { storedMemberDept } from './member-dept';
+import { storedMember, storedMemberDept } from './stored-member';
 
 /** A store holding only what is given, failing like the real one for any other key. */
 function storeWith(values: Record<string, unknown>): DeviceStorage {
@@ -32,5 +32,20 @@ describe('storedMemberDept', () => {
 
   it('fails as the store does when no member is stored, so screens log it as before', async () => {
     await expect(storedMemberDept(storeWith({}))).rejects.toBeInstanceOf(MissingKeyError);
+  });
+});
+
+describe('storedMember', () => {
+  it.each([
+    [
+      'the stored record',
+      { [StorageKeys.user]: { _id: 'p1', dept: '38' } },
+      { _id: 'p1', dept: '38' },
+    ],
+    ['nothing for a stored null', { [StorageKeys.user]: null }, undefined],
+    ['nothing for a value that is no record', { [StorageKeys.user]: 'p1' }, undefined],
+    ['nothing, without failing, when no member is stored', {}, undefined],
+  ])('gives %s', async (_case, values, member) => {
+    await expect(storedMember(storeWith(values))).resolves.toEqual(member);
   });
 });
