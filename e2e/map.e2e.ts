@@ -269,7 +269,7 @@ test.describe('parameters', () => {
     await screen.locator('.tutorial-row').click();
     await expect(page).toHaveURL(/\/first-page\?type=menu$/);
     const guide = page.locator('app-first-page');
-    await guide.locator('.swiper-pagination-bullet').nth(6).click();
+    await guide.locator('.pager .dot').nth(6).click();
     await guide.getByText('Continuer').click();
     await expect(page).toHaveURL(/\/parameters$/);
     await expect(screen.locator('.zoom-label')).toHaveText('Zoom par défaut 10 Km');
