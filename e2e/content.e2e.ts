@@ -132,6 +132,8 @@ test('the FAQ unfolds one question at a time and keeps it open across a return',
   // Away and back: the list is fetched again and the same question stays open.
   const reloaded = page.waitForResponse((r) => r.url().includes('/listjson/faq/'));
   await openMenuRow(page, 'Galerie photos');
+  // The FAQ may still be the only screen shown until the gallery's navigation starts.
+  await expect(page).toHaveURL(/\/galerie$/);
   await page.goBack();
   await reloaded;
   await settled(page);

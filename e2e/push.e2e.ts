@@ -95,7 +95,10 @@ test('a fresh device registers once, is linked to the association at sign-in, an
   await signIn(page, 'member');
   expect(devicesOf(pushServer, token)).toEqual([{ token, dept: '38' }]);
 
+  // The reload listens too: wait for it, or its stream could pass for that of the next start.
+  const reloaded = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
   await page.reload();
+  await reloaded;
   await openListening(page, '/news');
   // Once a notification has come through, the start-up is past its push set-up.
   await sendPush(page, { title: 'Bonjour', message: 'Déjà inscrit', dept: '38' });

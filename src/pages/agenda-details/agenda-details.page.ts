@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
-import { browserTarget, IN_APP_BROWSER } from '../../app/platform/browser';
+import { IN_APP_BROWSER } from '../../app/platform/browser';
 import { CALENDAR_FILE } from '../../app/platform/calendar-file';
 import { DEVICE } from '../../app/platform/device';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -22,7 +22,7 @@ import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AgendaRecord, agendaLink, detailPictureAddress } from '../agenda/agenda-records';
-import { webLinkAddress } from '../newsdetail/web-link';
+import { openWebLink } from '../newsdetail/web-link';
 import { eventWhenAndWhere, icsDocument, plainText } from './calendar-event';
 import { failureText } from '../../app/services/failure-text';
 
@@ -83,15 +83,7 @@ export class AgendaDetailsPage implements ViewWillEnter {
   }
 
   goWeb(lien: string): void {
-    const address = webLinkAddress(lien);
-    if (address) this.goOpenUrl(address);
-    else console.error('Not a web address', lien);
-  }
-
-  goOpenUrl(address: string): void {
-    this.browser
-      .open(address, browserTarget(this.device.platform))
-      .catch((error: unknown) => console.error('Web page not opened:', failureText(error)));
+    openWebLink(this.browser, this.device.platform, lien);
   }
 
   /** Offers the event to the phone's calendar as a file. */

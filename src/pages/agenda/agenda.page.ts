@@ -11,8 +11,7 @@ import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { StorageKeys } from '../../app/services/storage-keys';
-import type { MemberRecord } from '../../shared/member-record';
+import { storedMemberDept } from '../../shared/stored-member';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';
@@ -52,8 +51,7 @@ export class AgendaPage implements OnInit {
   /** Once per screen: coming back from an event keeps the list. */
   async loadEvents(): Promise<void> {
     try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      this.dept = user?.dept;
+      this.dept = await storedMemberDept(this.storage);
       const [answer, renderer] = await Promise.all([
         this.api.get<unknown>(`listjson/news/${pathSegment(this.dept ?? '')}?version=2`),
         loadRichTextRenderer(),

@@ -31,10 +31,10 @@ import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { pathSegment, SERVER_BASE_URL } from '../../app/services/server-url';
-import { StorageKeys } from '../../app/services/storage-keys';
 import { environment } from '../../environments/environment';
 import type { LatLng } from '../../shared/distance';
 import { DEFAULT_AVATAR, MemberRecord } from '../../shared/member-record';
+import { storedMember } from '../../shared/stored-member';
 import { playCardEntry } from '../../shared/people-card';
 import {
   cardTint,
@@ -159,7 +159,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   private async openMap(): Promise<void> {
     await this.initLoading();
-    this.user = this.readUser();
+    this.user = storedMember(this.storage);
     try {
       const { PeopleMap } = await import('../../shared/people-map');
       if (this.destroyed) return;
@@ -339,15 +339,6 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   // --- Store, indicator, toasts ---------------------------------------------------------
-
-  private async readUser(): Promise<MemberRecord | undefined> {
-    try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      return typeof user === 'object' && user !== null ? user : undefined;
-    } catch {
-      return undefined;
-    }
-  }
 
   private async initLoading(): Promise<void> {
     if (this.loading) return;

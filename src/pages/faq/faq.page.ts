@@ -13,8 +13,7 @@ import { arrowDown, arrowUp, helpCircle } from 'ionicons/icons';
 
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
-import { StorageKeys } from '../../app/services/storage-keys';
-import type { MemberRecord } from '../../shared/member-record';
+import { storedMemberDept } from '../../shared/stored-member';
 import { FaqRecord, NETWORK_FAQ_DEPT, nextGroups, responseLines, toggledGroup } from './faq-groups';
 import { failureText } from '../../app/services/failure-text';
 
@@ -54,9 +53,9 @@ export class FaqPage implements ViewWillEnter {
   /** Every entry reloads the list; the unfolded position is kept across reloads. */
   async loadQuestions(): Promise<void> {
     try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      if (!user?.dept) return;
-      const answer = await this.api.get<unknown>(`listjson/faq/${pathSegment(user.dept)}`);
+      const dept = await storedMemberDept(this.storage);
+      if (!dept) return;
+      const answer = await this.api.get<unknown>(`listjson/faq/${pathSegment(dept)}`);
       this.groups.update((current) => nextGroups(current, answer));
     } catch (error) {
       console.error('Questions could not be loaded:', failureText(error));

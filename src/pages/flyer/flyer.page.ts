@@ -15,9 +15,8 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { StorageKeys } from '../../app/services/storage-keys';
+import { storedMemberDept } from '../../shared/stored-member';
 import { BackLabelDirective } from '../../shared/back-label.directive';
-import type { MemberRecord } from '../../shared/member-record';
 import { closesItself, FLYER_CLOSE_MS, flyerPictureAddress } from './flyer-rules';
 import { failureText } from '../../app/services/failure-text';
 
@@ -94,10 +93,10 @@ export class FlyerPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   private async loadPicture(): Promise<void> {
     try {
-      const user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
-      if (!user?.dept) return;
-      this.dept.set(user.dept);
-      this.picture.set(flyerPictureAddress(this.baseUrl, user.dept));
+      const dept = await storedMemberDept(this.storage);
+      if (!dept) return;
+      this.dept.set(dept);
+      this.picture.set(flyerPictureAddress(this.baseUrl, dept));
     } catch (error) {
       console.error('The signed-in member could not be read:', failureText(error));
     }

@@ -12,9 +12,8 @@ import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { StorageKeys } from '../../app/services/storage-keys';
+import { storedMemberDept } from '../../shared/stored-member';
 import { listRecords } from '../../shared/list-answer';
-import type { MemberRecord } from '../../shared/member-record';
 import { AlbumRecord, listCoverAddress } from './gallery-addresses';
 import { failureText } from '../../app/services/failure-text';
 
@@ -60,9 +59,9 @@ export class GaleriePage implements OnInit {
   /** Once per screen: coming back from an album keeps the list and its scroll position. */
   async loadAlbums(): Promise<void> {
     try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      if (!user?.dept) return;
-      const answer = await this.api.get<unknown>(`listjson/galeries/${pathSegment(user.dept)}`);
+      const dept = await storedMemberDept(this.storage);
+      if (!dept) return;
+      const answer = await this.api.get<unknown>(`listjson/galeries/${pathSegment(dept)}`);
       this.posts.set(listRecords<AlbumRecord>(answer));
     } catch (error) {
       console.error('Albums could not be loaded:', failureText(error));

@@ -1,5 +1,7 @@
 import { associationOutcome, DEFAULT_WELCOME } from './association-contact';
 import {
+  channelButtons,
+  CodeChannel,
   codeRequestBody,
   codeRequestPath,
   isSuccess,
@@ -158,5 +160,22 @@ describe('one-time code requests', () => {
   ])('completes the sign-in with %s', (_name, answer, json) => {
     const pending = { success: true, accessToken: 't', expiresIn: 900, json: member };
     expect(withConfirmedRecord(pending, answer)).toEqual({ ...pending, json });
+  });
+});
+
+describe('channelButtons', () => {
+  it.each([
+    ['the sign-in cancel text by default', undefined, 'Annuler'],
+    ['the translated cancel text of the profile', 'Cancel', 'Cancel'],
+  ])('offers Mail, SMS, then %s', (_case, cancel, shown) => {
+    const chosen: CodeChannel[] = [];
+    const buttons = channelButtons((channel) => chosen.push(channel), cancel);
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Mail', undefined],
+      ['SMS', undefined],
+      [shown, 'cancel'],
+    ]);
+    buttons.forEach((b) => void b.handler?.(undefined));
+    expect(chosen).toEqual(['Mail', 'SMS']);
   });
 });

@@ -1,4 +1,4 @@
-import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 
 import type { LoginResult } from '../../app/services/auth.service';
 import type { MemberRecord } from '../../shared/member-record';
@@ -54,16 +54,24 @@ export function withConfirmedRecord(result: LoginResult, answer: unknown): Login
     : result;
 }
 
+/** One button a channel, then the cancel button with the text given. */
+export function channelButtons(
+  choose: (channel: CodeChannel) => void,
+  cancel = 'Annuler',
+): AlertButton[] {
+  return [
+    { text: 'Mail', handler: () => choose('Mail') },
+    { text: 'SMS', handler: () => choose('SMS') },
+    { text: cancel, role: 'cancel' },
+  ];
+}
+
 export function channelChoiceDialog(choose: (channel: CodeChannel) => void): AlertOptions {
   return {
     header: 'La connexion sécurisée est activée sur votre compte',
     message: 'Choisissez l’une des méthodes ci-dessous pour vous authentifier',
     backdropDismiss: false,
-    buttons: [
-      { text: 'Mail', handler: () => choose('Mail') },
-      { text: 'SMS', handler: () => choose('SMS') },
-      { text: 'Annuler', role: 'cancel' },
-    ],
+    buttons: channelButtons(choose),
   };
 }
 
@@ -74,10 +82,19 @@ export const CODE_SENT_TOAST: ToastOptions = {
 };
 
 export function codeEntryDialog(confirm: (code: string) => void): AlertOptions {
+  return codeDialog(
+    { subHeader: 'Code envoyé', header: 'Verification', message: 'Merci de le saisir ci-dessous' },
+    confirm,
+  );
+}
+
+/** Asks for the code just sent, with the texts given; "Confirmer" with nothing typed only closes. */
+export function codeDialog(
+  texts: { header: string; subHeader: string; message: string },
+  confirm: (code: string) => void,
+): AlertOptions {
   return {
-    subHeader: 'Code envoyé',
-    header: 'Verification',
-    message: 'Merci de le saisir ci-dessous',
+    ...texts,
     backdropDismiss: false,
     inputs: [
       {

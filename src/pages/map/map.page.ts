@@ -37,6 +37,7 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { environment } from '../../environments/environment';
 import type { LatLng } from '../../shared/distance';
 import { DEFAULT_AVATAR, MemberRecord } from '../../shared/member-record';
+import { storedMember } from '../../shared/stored-member';
 import {
   cardTint,
   emptyCollection,
@@ -154,7 +155,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   private async openMap(): Promise<void> {
     await this.initLoading();
     const stored = this.readStoredRadius();
-    const user = this.readUser();
+    const user = storedMember(this.storage);
     try {
       await this.buildMap();
     } catch (error) {
@@ -406,15 +407,6 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   }
 
   // --- Store, indicator, toasts ---------------------------------------------------------
-
-  private async readUser(): Promise<MemberRecord | undefined> {
-    try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      return typeof user === 'object' && user !== null ? user : undefined;
-    } catch {
-      return undefined;
-    }
-  }
 
   private async readStoredRadius(): Promise<number> {
     try {

@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 
-import { browserTarget, IN_APP_BROWSER } from '../../app/platform/browser';
+import { IN_APP_BROWSER } from '../../app/platform/browser';
 import { DEVICE } from '../../app/platform/device';
 import { SHARE } from '../../app/platform/share';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -24,7 +24,7 @@ import { BackLabelDirective } from '../../shared/back-label.directive';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { NewsRecord, newsPictureAddress } from '../news/news-record';
-import { NEWS_SHARE_SUBJECT, webLinkAddress } from './web-link';
+import { NEWS_SHARE_SUBJECT, openWebLink } from './web-link';
 import { failureText } from '../../app/services/failure-text';
 
 interface DetailParams extends Record<string, unknown> {
@@ -86,15 +86,7 @@ export class NewsdetailPage implements ViewWillEnter {
   }
 
   goWeb(lien: string): void {
-    const address = webLinkAddress(lien);
-    if (address) this.goOpenUrl(address);
-    else console.error('Not a web address', lien);
-  }
-
-  goOpenUrl(address: string): void {
-    this.browser
-      .open(address, browserTarget(this.device.platform))
-      .catch((error: unknown) => console.error('Web page not opened:', failureText(error)));
+    openWebLink(this.browser, this.device.platform, lien);
   }
 
   async shareButton(): Promise<void> {

@@ -8,9 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
-import { StorageKeys } from '../../app/services/storage-keys';
+import { storedMemberDept } from '../../shared/stored-member';
 import { listRecords } from '../../shared/list-answer';
-import type { MemberRecord } from '../../shared/member-record';
 import { failureText } from '../../app/services/failure-text';
 
 /** One notification the association has sent. */
@@ -44,9 +43,9 @@ export class PushPage implements OnInit {
   /** Loaded once per visit of the screen; a failure leaves the list empty. */
   async getPush(): Promise<void> {
     try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      if (!user?.dept) return;
-      const answer = await this.api.get<unknown>(`api/push/list/${pathSegment(user.dept)}`);
+      const dept = await storedMemberDept(this.storage);
+      if (!dept) return;
+      const answer = await this.api.get<unknown>(`api/push/list/${pathSegment(dept)}`);
       this.posts.set(listRecords<NotificationRecord>(answer));
     } catch (error) {
       console.error('Notifications list could not be loaded:', failureText(error));

@@ -2,7 +2,9 @@ import type { AlertOptions } from '@ionic/angular';
 
 import type { MemberRecord } from '../../shared/member-record';
 import {
+  channelButtons,
   CodeChannel,
+  codeDialog,
   CodeRequestBody,
   codeRequestBody,
   codeRequestPath,
@@ -27,39 +29,20 @@ export function channelDialog(
   return {
     header: texts.title,
     message: texts.message,
-    buttons: [
-      { text: 'Mail', handler: () => choose('Mail') },
-      { text: 'SMS', handler: () => choose('SMS') },
-      { text: texts.cancel, role: 'cancel' },
-    ],
+    buttons: channelButtons(choose, texts.cancel),
   };
 }
 
-/** Asks for the code just sent; "Confirmer" with nothing typed only closes. */
+/** Asks for the code just sent. */
 export function profileCodeDialog(confirm: (code: string) => void): AlertOptions {
-  return {
-    header: 'Code envoyé',
-    subHeader: 'Merci de vérifier vos mails ou vos sms.',
-    message: 'Saisir le code ci-dessous',
-    backdropDismiss: false,
-    inputs: [
-      {
-        name: 'digicode',
-        type: 'number',
-        attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', 'aria-label': 'Code' },
-      },
-    ],
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      {
-        text: 'Confirmer',
-        handler: (data?: { digicode?: unknown }) => {
-          const code = String(data?.digicode ?? '').trim();
-          if (code !== '') confirm(code);
-        },
-      },
-    ],
-  };
+  return codeDialog(
+    {
+      header: 'Code envoyé',
+      subHeader: 'Merci de vérifier vos mails ou vos sms.',
+      message: 'Saisir le code ci-dessous',
+    },
+    confirm,
+  );
 }
 
 /** "Échec", with the offer to start again from the choice of channel. */
