@@ -13,15 +13,12 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { home, homeOutline, navigate, person } from 'ionicons/icons';
 
 import { DEVICE } from '../../app/platform/device';
 import { GEOLOCATION, PositionError } from '../../app/platform/geolocation';
@@ -33,9 +30,11 @@ import { LanguageService } from '../../app/services/language.service';
 import { pathSegment, SERVER_BASE_URL } from '../../app/services/server-url';
 import { environment } from '../../environments/environment';
 import type { LatLng } from '../../shared/distance';
-import { DEFAULT_AVATAR, MemberRecord } from '../../shared/member-record';
+import { MemberRecord } from '../../shared/member-record';
 import { storedMember } from '../../shared/stored-member';
 import { playCardEntry } from '../../shared/people-card';
+import { PeopleMapCardComponent } from '../../shared/people-map-card.component';
+import { PeopleMapCentreButtonsComponent } from '../../shared/people-map-centre-buttons.component';
 import {
   cardTint,
   emptyCollection,
@@ -74,9 +73,10 @@ export const ZOOM_CENTRE_ON_ME = 12.3;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonIcon,
     IonContent,
     TranslatePipe,
+    PeopleMapCardComponent,
+    PeopleMapCentreButtonsComponent,
   ],
 })
 export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
@@ -92,7 +92,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly injector = inject(Injector);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
-  private readonly card = viewChild<ElementRef<HTMLElement>>('card');
+  private readonly card = viewChild('card', { read: ElementRef<HTMLElement> });
 
   /** Where the people were last requested and selected. */
   latGeoInitial?: number;
@@ -110,8 +110,6 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly geoExistAssos = signal(false);
   readonly distanceActually = 2;
 
-  protected readonly photoFailed = signal(false);
-  protected readonly avatar = DEFAULT_AVATAR;
   private peopleMap?: PeopleMap;
   private opening?: Promise<void>;
   private index?: PeopleIndex;
@@ -123,10 +121,6 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private toldWhy = false;
   private showsOffice = false;
   private destroyed = false;
-
-  constructor() {
-    addIcons({ home, homeOutline, person, navigate });
-  }
 
   ionViewDidEnter(): void {
     this.shown = true;
@@ -312,7 +306,6 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const person = feature.properties;
     this.backgroundPopup.set(cardTint(person));
     this.textPopup.set(`${person.prenom ?? ''} ${person.nom ?? ''}`);
-    this.photoFailed.set(false);
     this.members.set(person);
     this.showPopup.set(true);
     afterNextRender(() => playCardEntry(this.card()?.nativeElement), { injector: this.injector });
@@ -332,10 +325,6 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.launcher
       .navigate(navigationDestination(person), navigationAppFor(this.device.platform))
       .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
-  }
-
-  protected onPhotoError(): void {
-    this.photoFailed.set(true);
   }
 
   // --- Store, indicator, toasts ---------------------------------------------------------

@@ -23,7 +23,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { filter, home, homeOutline, navigate, person, search } from 'ionicons/icons';
+import { filter, search } from 'ionicons/icons';
 
 import { DEVICE } from '../../app/platform/device';
 import { GEOLOCATION, PositionError } from '../../app/platform/geolocation';
@@ -36,7 +36,7 @@ import { pathSegment, SERVER_BASE_URL } from '../../app/services/server-url';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { environment } from '../../environments/environment';
 import type { LatLng } from '../../shared/distance';
-import { DEFAULT_AVATAR, MemberRecord } from '../../shared/member-record';
+import { MemberRecord } from '../../shared/member-record';
 import { storedMember } from '../../shared/stored-member';
 import {
   cardTint,
@@ -55,6 +55,8 @@ import {
 import { MAP_LAYER_IDS } from '../../shared/people-layers';
 import type { PeopleMap } from '../../shared/people-map';
 import { playCardEntry } from '../../shared/people-card';
+import { PeopleMapCardComponent } from '../../shared/people-map-card.component';
+import { PeopleMapCentreButtonsComponent } from '../../shared/people-map-centre-buttons.component';
 import { startingRadiusKm, zoomForRadius } from '../../shared/search-radius';
 import { failureText } from '../../app/services/failure-text';
 
@@ -85,6 +87,8 @@ export const RADIUS_CHOICES: readonly { label: string; km: number }[] = [
     IonIcon,
     IonContent,
     TranslatePipe,
+    PeopleMapCardComponent,
+    PeopleMapCentreButtonsComponent,
   ],
 })
 export class MapspagePage implements ViewDidEnter, OnDestroy {
@@ -101,7 +105,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly injector = inject(Injector);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
-  private readonly card = viewChild<ElementRef<HTMLElement>>('card');
+  private readonly card = viewChild('card', { read: ElementRef<HTMLElement> });
 
   latGeo?: number;
   lngGeo?: number;
@@ -124,8 +128,6 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   readonly geoExistAssos = signal(false);
   searchInCenterMapInitial = true;
 
-  protected readonly photoFailed = signal(false);
-  protected readonly avatar = DEFAULT_AVATAR;
   private peopleMap?: PeopleMap;
   private opening = false;
   private index?: PeopleIndex;
@@ -135,7 +137,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ filter, search, home, homeOutline, person, navigate });
+    addIcons({ filter, search });
   }
 
   ionViewDidEnter(): void {
@@ -338,7 +340,6 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   buildPopupNew(person: MemberRecord): void {
     this.backgroundPopup.set(cardTint(person));
     this.textPopup.set(`${person.prenom ?? ''} ${person.nom ?? ''}`);
-    this.photoFailed.set(false);
     this.members.set(person);
     this.showPopup.set(true);
     afterNextRender(() => playCardEntry(this.card()?.nativeElement), { injector: this.injector });
@@ -358,10 +359,6 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
     this.launcher
       .navigate(navigationDestination(person), navigationAppFor(this.device.platform))
       .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
-  }
-
-  protected onPhotoError(): void {
-    this.photoFailed.set(true);
   }
 
   // --- Kind panel and radius sheet ------------------------------------------------------
