@@ -1,3 +1,4 @@
+import { listRecords } from '../../shared/list-answer';
 import type { RichTextRecord } from '../../shared/rich-text/rich-text-renderer';
 
 /** One event as the server sends it; `descl` holds HTML once the list has prepared it. */
@@ -21,14 +22,9 @@ export function agendaPosts(
   answer: unknown,
   descriptionHtml: (record: AgendaRecord) => string,
 ): AgendaRecord[] {
-  if (codeReadsAsZero(dept) || !Array.isArray(answer)) return [];
-  const posts: AgendaRecord[] = [];
-  for (const record of answer) {
-    if (typeof record !== 'object' || record === null) continue;
-    const event = record as AgendaRecord;
-    posts.push(event);
-    event.descl = descriptionHtml(event);
-  }
+  if (codeReadsAsZero(dept)) return [];
+  const posts = listRecords<AgendaRecord>(answer);
+  for (const event of posts) event.descl = descriptionHtml(event);
   return posts;
 }
 

@@ -1,3 +1,4 @@
+import { listRecords } from '../../shared/list-answer';
 import { isEmptyListAnswer } from '../membres/prepare-records';
 
 /** One question of the association or of the whole network. */
@@ -14,8 +15,7 @@ export const NETWORK_FAQ_DEPT = '5000';
 /** The groups after an answer: a 404 object keeps what is shown, anything else replaces it. */
 export function nextGroups(current: FaqRecord[], answer: unknown): FaqRecord[] {
   if (isEmptyListAnswer(answer)) return current;
-  if (!Array.isArray(answer)) return [];
-  return answer.filter((entry): entry is FaqRecord => typeof entry === 'object' && entry !== null);
+  return listRecords<FaqRecord>(answer);
 }
 
 /** The unfolded position after a tap: the same one folds, another one replaces it. */

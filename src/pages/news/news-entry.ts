@@ -3,6 +3,7 @@ import { InjectionToken } from '@angular/core';
 import type { PlatformName } from '../../app/platform/runtime';
 import { pathSegment } from '../../app/services/server-url';
 import type { NewsRecord } from './news-record';
+import { listRecords } from '../../shared/list-answer';
 
 export const ENTRY_DELAY_MS = 500;
 export const LOADING_LIMIT_MS = 10_000;
@@ -20,10 +21,7 @@ export function flyerCheckPath(dept: string): string {
  * an array mean no news; entries that are not records are skipped.
  */
 export function postsFromAnswer(answer: unknown): NewsRecord[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (item): item is NewsRecord => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  return listRecords<NewsRecord>(answer);
 }
 
 /** The availability answer opens the flyer only when its `message` is exactly "OK". */
