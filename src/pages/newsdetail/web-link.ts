@@ -1,6 +1,7 @@
 import { browserTarget, InAppBrowserPort } from '../../app/platform/browser';
 import type { PlatformName } from '../../app/platform/runtime';
 import { failureText } from '../../app/services/failure-text';
+import { completeWebAddress } from '../detail-membre/person-card';
 
 /**
  * The address a link opens: unchanged when it starts with "https://" or "http://", otherwise
@@ -9,8 +10,7 @@ import { failureText } from '../../app/services/failure-text';
  * nothing opens.
  */
 export function webLinkAddress(lien: string): string | undefined {
-  const address =
-    lien.startsWith('https://') || lien.startsWith('http://') ? lien : `https://${lien}`;
+  const address = completeWebAddress(lien);
   try {
     const url = new URL(address);
     return url.protocol === 'https:' || url.protocol === 'http:' ? address : undefined;
