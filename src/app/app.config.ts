@@ -17,11 +17,9 @@ import {
 } from '@angular/router';
 import { filter, skip, take } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-setup';
 import { isNativeShell } from './platform/runtime';
 import { warmOverlayControllers } from './overlay-controllers';
 import { registerServiceWorker } from './service-worker';
@@ -36,7 +34,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: ReadableErrorHandler },
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonic(),
     provideRouter(
       routes,
       withNavigationErrorHandler((event) => {
@@ -62,12 +60,5 @@ export const appConfig: ApplicationConfig = {
     }),
     // Listens for refused sessions from the first request on.
     provideAppInitializer(() => void inject(SessionRecovery)),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({
-        prefix: './assets/i18n/',
-        suffix: '.json',
-      }),
-      fallbackLang: 'en',
-    }),
   ],
 };

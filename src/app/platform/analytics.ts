@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 
 import { environment } from '../../environments/environment';
@@ -149,18 +148,19 @@ export class NativeAnalytics implements AnalyticsPort {
 
   constructor(
     private readonly configured: boolean = environment.firebaseConfigured,
-    private readonly plugin: () => FirebaseAnalytics = loadFirebaseAnalytics,
+    private readonly plugin: () =>
+      FirebaseAnalytics | Promise<FirebaseAnalytics> = loadFirebaseAnalytics,
   ) {}
 
   async allowCollection(allowed: boolean): Promise<void> {
     if (!this.on()) return;
     this.allowed = allowed;
-    await this.plugin().setEnabled({ enabled: allowed });
+    await (await this.plugin()).setEnabled({ enabled: allowed });
   }
 
   async send(calls: readonly AnalyticsCall[]): Promise<void> {
     if (!this.on() || !this.allowed) return;
-    const analytics = this.plugin();
+    const analytics = await this.plugin();
     for (const call of calls) {
       switch (call.kind) {
         case 'userId':
@@ -192,14 +192,25 @@ export class NativeAnalytics implements AnalyticsPort {
   }
 }
 
-let firebaseAnalytics: FirebaseAnalytics | undefined;
+let firebaseAnalytics: Promise<FirebaseAnalytics> | undefined;
 
 /**
  * The native plugin by its registered name: the package's own entry would also bundle its
  * browser implementation, which needs the Firebase web SDK that this app does not use.
+ * Capacitor's plugin object answers any property, `then` included, so what the promise
+ * delivers is a plain object calling it.
  */
-function loadFirebaseAnalytics(): FirebaseAnalytics {
-  firebaseAnalytics ??= registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+function loadFirebaseAnalytics(): Promise<FirebaseAnalytics> {
+  firebaseAnalytics ??= import('@capacitor/core').then(({ registerPlugin }) => {
+    const plugin = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+    return {
+      setEnabled: (options) => plugin.setEnabled(options),
+      setUserId: (options) => plugin.setUserId(options),
+      setUserProperty: (options) => plugin.setUserProperty(options),
+      logEvent: (options) => plugin.logEvent(options),
+      setCurrentScreen: (options) => plugin.setCurrentScreen(options),
+    };
+  });
   return firebaseAnalytics;
 }
 

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { IndexedDbStore } from './indexed-db';
 import { isNativeShell } from './runtime';
@@ -79,6 +78,7 @@ export class WebPictureFile implements PictureFilePort {
 /** On phones the file is written to the data directory and shown through the web view's file address. */
 export class NativePictureFile implements PictureFilePort {
   private readonly plugin = import('@capacitor/filesystem');
+  private readonly capacitor = import('@capacitor/core');
 
   constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
 
@@ -91,6 +91,7 @@ export class NativePictureFile implements PictureFilePort {
       directory: Directory.Data,
     });
     // The same file name is reused: a changing query makes the web view fetch the new content.
+    const { Capacitor } = await this.capacitor;
     return {
       name: PICTURE_FILE_NAME,
       nativeURL: `${Capacitor.convertFileSrc(written.uri)}?v=${Date.now()}`,
@@ -100,6 +101,7 @@ export class NativePictureFile implements PictureFilePort {
   async localAddress(): Promise<string> {
     const { Filesystem, Directory } = await this.plugin;
     const { uri } = await Filesystem.getUri({ path: PICTURE_FILE_NAME, directory: Directory.Data });
+    const { Capacitor } = await this.capacitor;
     return Capacitor.convertFileSrc(uri);
   }
 }

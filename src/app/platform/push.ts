@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -255,7 +254,8 @@ function loadNativePushPlugins(): Promise<NativePushPlugins> {
   nativePlugins ??= Promise.all([
     import('@capacitor/push-notifications'),
     import('@capawesome/capacitor-badge'),
-  ]).then(([push, badge]) => ({
+    import('@capacitor/core'),
+  ]).then(([push, badge, { registerPlugin }]) => ({
     push: push.PushNotifications,
     // By its registered name: the package entry would also bundle the Firebase web SDK.
     messaging: registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'),

@@ -1,15 +1,14 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { DEVICE } from '../platform/device';
 import { DEFAULT_LANGUAGE, LanguageCode, languageFromTag } from './language';
 import { failureText } from './failure-text';
+import { Translations } from './translations';
 
 /** Chooses the language from the device and switches the translations to it. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
-  private readonly translate = inject(TranslateService);
+  private readonly translate = inject(Translations);
   private readonly device = inject(DEVICE);
 
   /** The language in force: the last choice made wins. */
@@ -34,10 +33,11 @@ export class LanguageService {
   }
 
   async initTranslate(tag: string, withSpanish = true): Promise<LanguageCode> {
-    const fallback = firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANGUAGE)).catch(
-      (error: unknown) =>
+    const fallback = this.translate
+      .setFallback(DEFAULT_LANGUAGE)
+      .catch((error: unknown) =>
         console.error('English translations could not be loaded:', failureText(error)),
-    );
+      );
     const code = languageFromTag(tag, withSpanish);
     this.language.set(code);
     await Promise.all([fallback, this.use(code)]);
@@ -47,7 +47,7 @@ export class LanguageService {
   /** Switches to a language and waits until its texts can be looked up. */
   async use(code: LanguageCode): Promise<void> {
     try {
-      await firstValueFrom(this.translate.use(code));
+      await this.translate.use(code);
     } catch (error) {
       console.error(`Translations for "${code}" could not be loaded:`, failureText(error));
     }
@@ -55,13 +55,12 @@ export class LanguageService {
 
   /** The text of a key in the current language, English next, the key itself last. */
   instant(key: string): string {
-    const text = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.translate.instant(key);
   }
 
   /** Looks a key up once its file has loaded. */
   get(key: string): Promise<string> {
-    return firstValueFrom(this.translate.get(key)).then((t) => (typeof t === 'string' ? t : key));
+    return this.translate.get(key);
   }
 
   refreshBackLabel(): void {

@@ -11,7 +11,7 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../shared/translate.pipe';
 
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { LanguageService } from '../../app/services/language.service';

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, shareSocial } from 'ionicons/icons';
 import type { Swiper } from 'swiper';

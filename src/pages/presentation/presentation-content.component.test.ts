@@ -1,6 +1,5 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { CALL } from '../../app/platform/call';
 import { EMAIL_COMPOSER } from '../../app/platform/email';
@@ -16,7 +15,6 @@ function setUp() {
   const launcher = { navigate: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService(),
       { provide: CALL, useValue: caller },
       { provide: EMAIL_COMPOSER, useValue: composer },
       { provide: NAVIGATION_APP, useValue: launcher },

@@ -18,12 +18,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../translate.pipe';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 
 import { confirmedKeys, eraseTicks, toggleTick } from './tick-order';
+import { RootModalController } from '../root-modal-controller';
 
 export interface SelectItem {
   key: string;
@@ -65,7 +65,7 @@ export interface MultiSelectOptions {
   ],
 })
 export class MultiSelectComponent implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modal = inject(RootModalController);
 
   // Set by the modal controller from its component properties.
   options!: MultiSelectOptions;

@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { MultiSelectComponent, MultiSelectOptions } from './multi-select.component';
+import { RootModalController } from '../root-modal-controller';
 
 /** Opens the searchable selection dialog; resolves the confirmed keys, or undefined when closed. */
 @Injectable({ providedIn: 'root' })
 export class MultiSelect {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(RootModalController);
 
   async open(options: MultiSelectOptions): Promise<string[] | undefined> {
     const modal = await this.modals.create({
