@@ -107,13 +107,13 @@ describe('Translations', () => {
   template: `<p>{{ 'LOGOUT' | translate }}</p>`,
   imports: [TranslatePipe],
 })
-class Label {}
+class LabelComponent {}
 
 describe('translate pipe', () => {
   it('shows the key until the texts arrive, then the text of each language switched to', async () => {
     const files = slowFiles();
     const translations = setUp(files.load);
-    const fixture = TestBed.createComponent(Label);
+    const fixture = TestBed.createComponent(LabelComponent);
     await fixture.whenStable();
     const text = () => (fixture.nativeElement as HTMLElement).textContent?.trim();
     expect(text()).toBe('LOGOUT');

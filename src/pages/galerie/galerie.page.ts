@@ -1,4 +1,4 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { storedMemberDept } from '../../shared/stored-member';
 import { listRecords } from '../../shared/list-answer';
+import { VirtualRows } from '../../shared/virtual-rows.directive';
 import { AlbumRecord, listCoverAddress } from './gallery-addresses';
 import { failureText } from '../../app/services/failure-text';
 
@@ -34,7 +35,9 @@ export const ALBUM_MAX_BUFFER_PX = 950;
     IonMenuButton,
     IonTitle,
     IonContent,
-    ScrollingModule,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    VirtualRows,
     TranslatePipe,
   ],
 })
@@ -86,7 +89,8 @@ export class GaleriePage implements OnInit {
     this.failedCovers.update((failed) => new Set(failed).add(album._id ?? ''));
   }
 
-  protected trackAlbum(index: number, album: AlbumRecord): string {
-    return album._id ?? String(index);
+  /** An album without an identifier is told apart by the record itself. */
+  protected trackAlbum(album: AlbumRecord): string | AlbumRecord {
+    return album._id ?? album;
   }
 }
