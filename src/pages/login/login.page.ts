@@ -119,6 +119,7 @@ export class LoginPage {
     this.signingIn.set(true);
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
+    let covering: Promise<void> | undefined;
     try {
       signIn = await this.auth.signIn({ ...this.registerCredentials() });
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
@@ -129,10 +130,12 @@ export class LoginPage {
           duration: LOADING_DURATION_MS,
         });
         this.loading_new = loading;
-        await loading.present();
+        // The sign-in goes on while the indicator slides in; the button stays off until it covers.
+        covering = loading.present().catch(() => undefined);
       }
     } finally {
-      this.signingIn.set(false);
+      if (covering) void covering.then(() => this.signingIn.set(false));
+      else this.signingIn.set(false);
     }
     if (signIn === null) return;
     if (accepted) {
@@ -174,13 +177,15 @@ export class LoginPage {
     this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
     this.store(StorageKeys.firstTimePage, 'r');
     await this.menu.enable(true);
-    await this.closeLoading();
+    // The news screen opens while the indicator fades out.
+    const closed = this.closeLoading();
 
     if (member.changeMdpFirstTime) {
       void this.analytics.logStoreVisit(dept);
-      await this.navigation.root('news');
+      await Promise.all([closed, this.navigation.root('news')]);
       return;
     }
+    await closed;
     await this.showAlert({
       header: this.languages.instant('CREATE_PASSWORD_TITLE'),
       message: this.languages.instant('CREATE_PASSWORD_MESSAGE'),
