@@ -1,12 +1,19 @@
 import type { Injector } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /*
- * The shell's services open toasts and close loading indicators only now and then; their
- * components stay out of the first screen and load once it has settled (`warmOverlayControllers`),
- * so that a toast can still tell of a failure after the network has gone.
+ * The shell's services and the login screen open toasts, dialogs and loading indicators only now
+ * and then; their components stay out of the first screen and load once it has settled
+ * (`warmOverlayControllers`), so that a toast can still tell of a failure after the network has
+ * gone, or at their first use.
  */
+
+export async function alertController(injector: Injector): Promise<AlertController> {
+  const { AlertController } = await import('@ionic/angular/alert-controller');
+  return injector.get(AlertController);
+}
 
 export async function toastController(injector: Injector): Promise<ToastController> {
   const { ToastController } = await import('@ionic/angular/toast-controller');
@@ -18,8 +25,9 @@ export async function loadingController(injector: Injector): Promise<LoadingCont
   return injector.get(LoadingController);
 }
 
-/** Loads both controllers in the background; a failure here is retried at first use. */
+/** Loads the controllers in the background; a failure here is retried at first use. */
 export function warmOverlayControllers(): void {
+  void import('@ionic/angular/alert-controller').catch(() => undefined);
   void import('@ionic/angular/toast-controller').catch(() => undefined);
   void import('@ionic/angular/loading-controller').catch(() => undefined);
 }

@@ -4,17 +4,16 @@ import {
   computed,
   DestroyRef,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '../../shared/translate.pipe';
 
 import { DEVICE } from '../../app/platform/device';
@@ -26,6 +25,7 @@ import { AuthService, LoginCredentials, LoginResult } from '../../app/services/a
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
+import { alertController, loadingController, toastController } from '../../app/overlay-controllers';
 import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
@@ -67,9 +67,8 @@ export class LoginPage {
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  /** Dialogs, indicators and toasts load with their first use, not with the screen. */
+  private readonly injector = inject(Injector);
   private readonly device = inject(DEVICE);
   private readonly keyboard = inject(KEYBOARD);
   private readonly baseUrl = inject(SERVER_BASE_URL);
@@ -124,7 +123,9 @@ export class LoginPage {
       signIn = await this.auth.signIn({ ...this.registerCredentials() });
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
         accepted = signIn.answer;
-        const loading = await this.loadings.create({
+        const loading = await (
+          await loadingController(this.injector)
+        ).create({
           message: this.languages.instant('LOADING'),
           spinner: 'dots',
           duration: LOADING_DURATION_MS,
@@ -224,7 +225,7 @@ export class LoginPage {
     const channel = this.choiceTypeAuth ?? 'Mail';
     const answer = await this.api.post<unknown>(codeRequestPath(channel), codeRequestBody(member));
     if (!isSuccess(answer)) return;
-    const toast = await this.toasts.create(CODE_SENT_TOAST);
+    const toast = await (await toastController(this.injector)).create(CODE_SENT_TOAST);
     await toast.present();
     await this.showAlert(
       codeEntryDialog((code) => void this.sendAuthentificationConfirm(member, code)),
@@ -339,7 +340,7 @@ export class LoginPage {
   }
 
   private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    const alert = await this.alerts.create(options);
+    const alert = await (await alertController(this.injector)).create(options);
     await alert.present();
   }
 }
