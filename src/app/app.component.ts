@@ -13,8 +13,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '../shared/translate.pipe';
 
+import { TranslatePipe } from '../shared/translate.pipe';
 import {
   DEFAULT_AVATAR,
   logoServiceAddress,

@@ -9,10 +9,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { IN_APP_BROWSER } from '../../app/platform/browser';
 import { CALENDAR_FILE } from '../../app/platform/calendar-file';
 import { DEVICE } from '../../app/platform/device';

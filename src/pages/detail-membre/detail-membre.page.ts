@@ -12,7 +12,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import {
   atOutline,
@@ -34,6 +33,7 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { browserTarget, IN_APP_BROWSER } from '../../app/platform/browser';
 import { CALL, telAddress } from '../../app/platform/call';
 import { DEVICE } from '../../app/platform/device';

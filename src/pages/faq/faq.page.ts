@@ -7,10 +7,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, helpCircle } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { storedMemberDept } from '../../shared/stored-member';

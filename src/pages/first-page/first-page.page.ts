@@ -11,8 +11,8 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '../../shared/translate.pipe';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';

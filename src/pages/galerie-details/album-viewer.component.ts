@@ -10,11 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, shareSocial } from 'ionicons/icons';
 import type { Swiper } from 'swiper';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { SHARE } from '../../app/platform/share';
 
 export const SHARE_SUBJECT = 'Annuaire Calbrune';

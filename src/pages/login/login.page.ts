@@ -14,8 +14,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '../../shared/translate.pipe';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
 import { AnalyticsService } from '../../app/services/analytics.service';

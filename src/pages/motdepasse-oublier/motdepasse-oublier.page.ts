@@ -16,8 +16,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslatePipe } from '../../shared/translate.pipe';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { KEYBOARD } from '../../app/platform/keyboard';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';

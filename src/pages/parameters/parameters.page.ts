@@ -12,10 +12,10 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { DEVICE } from '../../app/platform/device';
 import { SHARE } from '../../app/platform/share';
 import { AppNavigation } from '../../app/services/app-navigation.service';

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { AssociationPresentation, TeamPerson } from '../../shared/member-record';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';

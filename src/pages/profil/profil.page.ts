@@ -12,7 +12,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '../../shared/translate.pipe';
 import { addIcons } from 'ionicons';
 import {
   callOutline,
@@ -26,6 +25,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../shared/translate.pipe';
 import { environment } from '../../environments/environment';
 import { CAMERA, NotAPictureError, PictureSource } from '../../app/platform/camera';
 import { EMAIL_COMPOSER, mailtoAddress } from '../../app/platform/email';
