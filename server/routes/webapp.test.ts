@@ -23,6 +23,16 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'index.html'), INDEX);
   await writeFile(path.join(appDir, 'main.js'), 'console.log(1);');
   await writeFile(path.join(appDir, 'chunk-5FZ3K2QW.js'), CHUNK);
+  // Names as the build writes them: merged chunks carry a mixed-case hash that may hold "-" or
+  // "_"; fixed names (service worker, style bundle loaded by name, copied assets) may look alike.
+  for (const name of ['chunk-B-54fboB.js', 'chunk-BFK_G1or.js', 'ngsw-worker.js', 'map.css']) {
+    await writeFile(path.join(appDir, name), '/* x */');
+  }
+  await mkdir(path.join(appDir, 'media'));
+  await writeFile(path.join(appDir, 'media', 'inter-Dq3vR_8a.woff2'), 'font');
+  await mkdir(path.join(appDir, 'assets', 'img'), { recursive: true });
+  await writeFile(path.join(appDir, 'assets', 'img', 'machine-learning.gif'), 'GIF89a');
+  await writeFile(path.join(appDir, 'assets', 'img', 'logo-calbrune.png'), 'png');
   await mkdir(path.join(appDir, 'assets', 'i18n'), { recursive: true });
   await writeFile(
     path.join(appDir, 'assets', 'i18n', 'fr.json'),
@@ -114,13 +124,21 @@ describe('built app delivery', () => {
     expect(response.body).toBe(CHUNK);
   });
 
+  const immutable = 'public, max-age=31536000, immutable';
   it.each([
-    ['/chunk-5FZ3K2QW.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-5FZ3K2QW.js', immutable],
+    ['/chunk-B-54fboB.js', immutable],
+    ['/chunk-BFK_G1or.js', immutable],
+    ['/media/inter-Dq3vR_8a.woff2', immutable],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/membres', 'no-cache'],
     ['/assets/i18n/fr.json', 'no-cache'],
+    ['/assets/img/machine-learning.gif', 'no-cache'],
+    ['/assets/img/logo-calbrune.png', 'no-cache'],
     ['/main.js', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/map.css', 'no-cache'],
   ])('caches %s with "%s"', async (url, policy) => {
     const response = await server.app.inject({
       url,

@@ -86,16 +86,25 @@ export function appContentSecurityPolicy(appDir: string | null): Record<string, 
   };
 }
 
-/** Build outputs whose name carries a hash of their content ("chunk-5FZ3K2QW.js"). */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Build outputs whose name carries a hash of their content: the bundles at the top of the app
+ * ("main-EB5X27KV.js", "chunk-B-54fboB.js": eight letters, digits, "-" or "_", either case) and
+ * the files that styles refer to, under "media/". The copied assets keep the names they were
+ * given, which may look the same ("machine-learning.gif"), so they are never taken for hashed.
+ */
+const HASHED_BUNDLE = /^[\w.-]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
+const HASHED_MEDIA = /^media\/[\w.-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
  * A file whose name changes with its content is kept for good; anything else (index.html,
- * translations, pictures under assets/) is checked again on each use.
+ * translations, pictures under assets/) is checked again on each use. `file` is the path inside
+ * the app folder, with "/" between folders.
  */
 export function cachePolicy(file: string): string {
-  const name = path.basename(file).replace(/\.(br|gz)$/, '');
-  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = file.replace(/\.(br|gz)$/, '');
+  return HASHED_BUNDLE.test(name) || HASHED_MEDIA.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -109,19 +118,21 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function registerWebApp(app: FastifyInstance, appDir: string | null): Promise<void> {
   const index = readIndex(appDir);
   if (appDir && index !== null) {
+    const root = path.resolve(appDir);
     await app.register(async (scope) => {
       scope.addHook('onRoute', (route) => {
         route.config = { ...(route.config as object), public: true };
       });
       await scope.register(fastifyStatic, {
-        root: path.resolve(appDir),
+        root,
         wildcard: true,
         serveDotFiles: false,
         // The build writes .br and .gz beside each file that gains from them.
         preCompressed: true,
         cacheControl: false,
         setHeaders: (response, file) => {
-          response.setHeader('cache-control', cachePolicy(file));
+          const inside = path.relative(root, file).split(path.sep).join('/');
+          response.setHeader('cache-control', cachePolicy(inside));
         },
       });
       scope.addHook('onSend', async (_request, reply, payload) => {
