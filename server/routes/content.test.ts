@@ -202,6 +202,14 @@ describe('association records', () => {
     }
   });
 
+  it('serves the contact record and the network list without a session', async () => {
+    for (const url of ['/api/nouscontactez/38', '/api/getAssociations']) {
+      const signedOut = await server.app.inject({ url });
+      expect(signedOut.statusCode, url).toBe(200);
+      expect(signedOut.json(), url).toEqual((await get(url)).json());
+    }
+  });
+
   it('gives the background picture of an association that has one', async () => {
     const { up } = (await get('/api/nouscontactez/69')).json();
     const body = (await get(`/api/getBase64/${up._id}`)).json();

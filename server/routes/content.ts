@@ -185,9 +185,11 @@ export function contentRoutes(context: ServerContext) {
       },
     );
 
+    // The association's contact record and the network list are public information: the home
+    // and login screens read them before anyone signs in.
     app.get<{ Params: { code: string } }>(
       '/api/nouscontactez/:code',
-      { schema: codeParams },
+      { schema: codeParams, config: { public: true } },
       async (request) => {
         const assoc = directory.association(request.params.code);
         if (!assoc || assoc.has_presentation !== 1) return { up: null, down: [] };
@@ -209,7 +211,7 @@ export function contentRoutes(context: ServerContext) {
       },
     );
 
-    app.get('/api/getAssociations', async () => {
+    app.get('/api/getAssociations', { config: { public: true } }, async () => {
       const entries = directory
         .allAssociations()
         .filter((row) => row.has_presentation === 1)

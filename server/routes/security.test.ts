@@ -20,9 +20,14 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-/** Routes that answer without a token: sign-in, forgotten password, e-mail check, files, dev. */
+/**
+ * Routes that answer without a token: sign-in, forgotten password, e-mail check, public
+ * association information, files, dev.
+ */
 const PUBLIC_ROUTES = new Set([
   'POST /api/login',
+  'GET /api/nouscontactez/:code',
+  'GET /api/getAssociations',
   'GET /api/verifyEmail/:email',
   'GET /api/membres/forgotPassword/:email',
   'GET /api/membres/forgotPassword/',
