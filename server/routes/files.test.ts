@@ -136,6 +136,9 @@ describe('photo upload', () => {
     });
   }
 
+  const partHead = (filename: string) =>
+    `--x\r\nContent-Disposition: form-data; name="avatar"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+
   const jpeg = (colour: string, size = 300) =>
     sharp({ create: { width: size, height: size, channels: 3, background: colour } })
       .withExif({ IFD0: { Copyright: 'secret place', ImageDescription: 'GPS 45.1N 5.7E' } })
@@ -202,6 +205,30 @@ describe('photo upload', () => {
       const response = await upload(token, name, content);
       expect(response.statusCode, JSON.stringify(name)).toBeLessThan(500);
     }
+  });
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      (name: string) => `${partHead(name)}\xff\xd8\xff\xe0\r\n--x--\r\n`,
+    ],
+    ['a body cut after the part headers', 'multipart/form-data; boundary=x', partHead],
+    [
+      'a body cut inside the file',
+      'multipart/form-data; boundary=x',
+      (name: string) => `${partHead(name)}\xff\xd8\xff\xe0`,
+    ],
+  ])('answers 400 to a malformed upload: %s', async (_label, contentType, body) => {
+    const { token, id } = await signIn(uploads.app, 'staff');
+    const response = await uploads.app.inject({
+      method: 'POST',
+      url: '/addimage',
+      headers: { 'content-type': contentType, ...bearer(token) },
+      payload: body(`${id}.jpg`),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
   });
 
   it('refuses a part under another name, and an upload without token', async () => {

@@ -13,6 +13,21 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const MAX_PHOTO_PIXELS = 40_000_000;
 const STORED_PHOTO_SIZE = 600;
 
+const MALFORMED = Symbol('malformed multipart body');
+const MALFORMED_ANSWER = {
+  success: false,
+  message: 'Envoi de la photo illisible ou incomplet : envoyez-la à nouveau.',
+};
+
+/**
+ * The parser's own errors (no boundary, a body that ends inside a part) carry no HTTP status:
+ * they come from what the client sent. Limits keep their status (413).
+ */
+function malformedBody(error: unknown): typeof MALFORMED {
+  if (error instanceof Error && 'statusCode' in error) throw error;
+  return MALFORMED;
+}
+
 export function uploadRoutes(context: ServerContext) {
   const { directory, dataDir } = context;
 
@@ -24,7 +39,10 @@ export function uploadRoutes(context: ServerContext) {
           .code(415)
           .send({ success: false, message: 'Envoyez la photo en multipart/form-data.' });
       }
-      const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+      const part = await request
+        .file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } })
+        .catch(malformedBody);
+      if (part === MALFORMED) return reply.code(400).send(MALFORMED_ANSWER);
       if (!part || part.fieldname !== 'avatar') {
         return reply
           .code(400)
@@ -37,7 +55,8 @@ export function uploadRoutes(context: ServerContext) {
           .code(403)
           .send({ success: false, message: 'Vous ne pouvez changer que votre propre photo.' });
       }
-      const content = await part.toBuffer();
+      const content = await part.toBuffer().catch(malformedBody);
+      if (content === MALFORMED) return reply.code(400).send(MALFORMED_ANSWER);
       if (part.file.truncated) {
         return reply
           .code(413)
