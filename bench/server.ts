@@ -61,7 +61,8 @@ function startServer(appDir: string): Promise<{ child: ChildProcess; base: strin
         PORT: '0',
         DATA_DIR,
         APP_DIR: appDir,
-        DEMO_MODE: '0',
+        // Outside demo mode the demo accounts have no password to sign in with.
+        DEMO_MODE: '1',
         LOG_LEVEL: 'error',
       },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { openApp, settled } from './support/app';
 import { RunningServer, startDemoServer } from './support/demo-server';
+import { devRequest } from './support/dev';
 import { signIn } from './support/session';
 
 /**
@@ -58,8 +59,10 @@ function dialogs(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)');
 }
 
+/** Sends a notification from the demo server that the page is on. */
 async function sendPush(page: Page, body: Record<string, string>): Promise<void> {
-  const answer = await page.request.post('/dev/push', { data: body });
+  const server = new URL(page.url()).origin;
+  const answer = await devRequest(page.request, 'POST', '/dev/push', { server, data: body });
   expect(answer.ok()).toBe(true);
 }
 

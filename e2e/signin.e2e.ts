@@ -10,6 +10,7 @@ import {
   stackedScreens,
   visibleScreen,
 } from './support/app';
+import { outbox } from './support/accounts';
 import { quietNewsScreen } from './support/session';
 
 test.use({ locale: 'fr-FR' });
@@ -71,20 +72,6 @@ async function protectedKeys(page: Page): Promise<string[]> {
 
 interface ContactAnswer {
   up: { _id: string; messageAccueil: string; fondmobile: boolean; dateFond: string };
-}
-
-interface OutboxMessage {
-  to: string;
-  channel: 'mail' | 'sms';
-  subject: string;
-  code?: string;
-  link?: string;
-}
-
-async function outbox(request: APIRequestContext): Promise<OutboxMessage[]> {
-  const response = await request.get('/dev/outbox');
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as OutboxMessage[];
 }
 
 async function fillLogin(page: Page, which: DemoCase, password = demoPassword()) {

@@ -39,6 +39,8 @@ export interface BuildServerOptions {
   appDir?: string | null;
   /** Dev endpoints (outbox, push) on loopback; off unless switched on. */
   demoMode?: boolean;
+  /** Key the dev endpoints ask for (made at each start); needed in demo mode. */
+  devKey?: string | null;
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   rateLimits?: Partial<RateLimits>;
   /** Clock of the sign-in limits; tests move it on instead of waiting. */
@@ -81,6 +83,7 @@ function safeErrorMessage(error: FastifyError): string {
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  if (options.demoMode && !options.devKey) throw new Error('demo mode needs a dev key');
   const ownsDatabase = typeof options.database === 'string';
   const db =
     typeof options.database === 'string' ? openDatabase(options.database) : options.database;
@@ -207,7 +210,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(uploadRoutes(context));
   await app.register(fileRoutes(context));
   await app.register(mapRoutes());
-  if (context.demoMode) await app.register(devRoutes(context));
+  if (context.demoMode && options.devKey) await app.register(devRoutes(context, options.devKey));
   await registerWebApp(app, appDir);
 
   app.addHook('preClose', async () => {

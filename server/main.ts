@@ -1,7 +1,10 @@
 import { buildServer } from './app';
 import { startupBanner } from './banner';
 import { demoPassword } from './db/demo-accounts';
+import { alignDemoPasswords } from './db/demo-passwords';
+import { openDatabase } from './db/schema';
 import { databaseReady, resetDataDir } from './db/seed';
+import { newDevKey } from './routes/dev';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -14,11 +17,24 @@ async function main(): Promise<void> {
       `seeded ${summary.people} people, ${summary.associations} associations, ${summary.pictures} pictures in ${Date.now() - started} ms`,
     );
   }
+  // The data may have been seeded in the other mode (npm start, then npm run serve).
+  const db = openDatabase(settings.databaseFile);
+  try {
+    const { replaced } = await alignDemoPasswords(db, settings.seed.demoPassword);
+    if (replaced > 0 && settings.seed.demoPassword === null) {
+      console.log(`demo mode off: the published password of ${replaced} demo accounts is removed`);
+    }
+  } finally {
+    db.close();
+  }
+  // The dev endpoints answer only requests that carry this key: a new one at each start.
+  const devKey = settings.demoMode ? newDevKey() : null;
   const app = await buildServer({
     database: settings.databaseFile,
     dataDir: settings.dataDir,
     appDir: settings.appDir,
     demoMode: settings.demoMode,
+    devKey,
     publicUrl: settings.publicUrl,
     logger: { level: process.env['LOG_LEVEL'] || 'warn' },
   });
@@ -43,9 +59,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  for (const line of startupBanner(`http://${host}:${port}`, settings.demoMode, demoPassword())) {
-    console.log(line);
-  }
+  const demo = devKey === null ? null : { devKey, demoPassword: demoPassword() };
+  for (const line of startupBanner(`http://${host}:${port}`, demo)) console.log(line);
 }
 
 main().catch((error: unknown) => {

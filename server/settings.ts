@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoPassword } from './db/demo-accounts';
+import { demoAccountsPassword } from './db/demo-accounts';
 import { DATABASE_FILE, seedOptionsFromEnv, type SeedOptions } from './db/seed';
 
 /** Settings of the server and its tools, read from the environment. */
@@ -29,14 +29,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     throw new Error('PORT must be a port number (0 picks any free port)');
   }
   const dataDir = path.resolve(REPO_ROOT, env['DATA_DIR'] || '.data');
+  const demoMode = flag(env['DEMO_MODE'], false);
   return {
     host: env['HOST'] || '127.0.0.1',
     port,
     dataDir,
     databaseFile: path.join(dataDir, DATABASE_FILE),
     appDir: path.resolve(REPO_ROOT, env['APP_DIR'] || 'dist/calbrune/browser'),
-    demoMode: flag(env['DEMO_MODE'], false),
+    demoMode,
     publicUrl: env['PUBLIC_URL'] || undefined,
-    seed: seedOptionsFromEnv(env, demoPassword(env)),
+    seed: seedOptionsFromEnv(env, demoAccountsPassword(env, demoMode)),
   };
 }

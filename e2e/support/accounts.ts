@@ -1,6 +1,7 @@
 import { APIRequestContext, expect } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../../server/db/demo-accounts';
+import { devRequest } from './dev';
 
 export interface OutboxMessage {
   to: string;
@@ -22,9 +23,12 @@ export interface SeededPerson {
   telephone_pro?: string;
 }
 
-/** What the server "sent", oldest first. */
-export async function outbox(request: APIRequestContext): Promise<OutboxMessage[]> {
-  const response = await request.get('/dev/outbox');
+/** What the server "sent", oldest first (the run's demo server, or `server`). */
+export async function outbox(
+  request: APIRequestContext,
+  server?: string,
+): Promise<OutboxMessage[]> {
+  const response = await devRequest(request, 'GET', '/dev/outbox', { server });
   expect(response.ok()).toBe(true);
   return (await response.json()) as OutboxMessage[];
 }

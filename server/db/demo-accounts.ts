@@ -39,6 +39,19 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return value !== undefined && value !== '' ? value : DEFAULT_DEMO_PASSWORD;
 }
 
+/**
+ * The password the demo accounts get in a seed, and keep at start: the demo password in demo
+ * mode; outside it, only one the operator chose (a DEMO_PASSWORD other than the published one),
+ * else none, so that no account of a server outside demo mode opens with a known password.
+ */
+export function demoAccountsPassword(
+  env: NodeJS.ProcessEnv = process.env,
+  demoMode: boolean,
+): string | null {
+  const password = demoPassword(env);
+  return demoMode || password !== DEFAULT_DEMO_PASSWORD ? password : null;
+}
+
 function association(code: string) {
   const found = ASSOCIATIONS.find((entry) => entry.code === code);
   if (!found) throw new Error(`unknown association ${code}`);

@@ -66,7 +66,8 @@ export interface SeedOptions {
   /** Members of LARGEST_ASSOCIATION at least, the ones its share of `people` holds included. */
   largest?: number;
   seed: number;
-  demoPassword: string;
+  /** Password of the demo accounts; none (null) outside demo mode. */
+  demoPassword: string | null;
   /** Draw the pictures (tests of the JSON answers can skip them). */
   pictures: boolean;
 }
@@ -251,7 +252,10 @@ class Seeder {
 
   async run(): Promise<SeedSummary> {
     if (this.options.pictures) this.pools = await drawPicturePools(this.dataDir, this.options.seed);
-    const passwordHash = await hash(this.options.demoPassword, ARGON2_OPTIONS);
+    const passwordHash =
+      this.options.demoPassword === null
+        ? null
+        : await hash(this.options.demoPassword, ARGON2_OPTIONS);
     const write = this.db.transaction(() => {
       this.regions();
       this.associations();
@@ -477,7 +481,7 @@ class Seeder {
     };
   }
 
-  private demoRow(account: DemoAccount, passwordHash: string): SeedPersonRow {
+  private demoRow(account: DemoAccount, passwordHash: string | null): SeedPersonRow {
     const assoc = ASSOCIATIONS.find(
       (entry) => entry.code === account.dept,
     ) as AssociationDefinition;
@@ -512,7 +516,7 @@ class Seeder {
     };
   }
 
-  private people(passwordHash: string): void {
+  private people(passwordHash: string | null): void {
     const insert = this.db.prepare(
       `INSERT INTO people (${PERSON_COLUMNS.join(', ')}) VALUES (${PERSON_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
@@ -816,7 +820,10 @@ export function databaseReady(dataDir: string): boolean {
 }
 
 /** Seed settings from the environment (SEED_PEOPLE, SEED_LARGEST, SEED, DEMO_PASSWORD). */
-export function seedOptionsFromEnv(env: NodeJS.ProcessEnv, demoPassword: string): SeedOptions {
+export function seedOptionsFromEnv(
+  env: NodeJS.ProcessEnv,
+  demoPassword: string | null,
+): SeedOptions {
   const people = env['SEED_PEOPLE'] ? Number(env['SEED_PEOPLE']) : DEFAULT_SEED_PEOPLE;
   const largest = env['SEED_LARGEST'] ? Number(env['SEED_LARGEST']) : 0;
   const seed = env['SEED'] ? Number(env['SEED']) : DEFAULT_SEED;

@@ -1,13 +1,14 @@
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, signIn, startServer, type TestServer } from '../testing/fixture';
+import { bearer, devHeaders, signIn, startServer, type TestServer } from '../testing/fixture';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
 });
 afterAll(async () => server.close());
+const key = () => devHeaders(server.app);
 
 describe('outbox', () => {
   it('lists the messages newest last and empties on DELETE', async () => {
@@ -17,7 +18,7 @@ describe('outbox', () => {
     await server.app.inject({
       url: '/api/membres/forgotPassword/lucas.moreau%40demo.calbrune.org',
     });
-    const messages = (await server.app.inject({ url: '/dev/outbox' })).json();
+    const messages = (await server.app.inject({ url: '/dev/outbox', headers: key() })).json();
     expect(messages.slice(-2).map((m: { to: string }) => m.to)).toEqual([
       'camille.perrin@demo.calbrune.org',
       'lucas.moreau@demo.calbrune.org',
@@ -27,10 +28,13 @@ describe('outbox', () => {
       subject: expect.any(String),
       text: expect.any(String),
     });
-    expect((await server.app.inject({ method: 'DELETE', url: '/dev/outbox' })).json().success).toBe(
-      true,
-    );
-    expect((await server.app.inject({ url: '/dev/outbox' })).json()).toEqual([]);
+    const cleared = await server.app.inject({
+      method: 'DELETE',
+      url: '/dev/outbox',
+      headers: key(),
+    });
+    expect(cleared.json().success).toBe(true);
+    expect((await server.app.inject({ url: '/dev/outbox', headers: key() })).json()).toEqual([]);
   });
 });
 
@@ -47,7 +51,10 @@ describe('push', () => {
     close(): void;
   }
 
-  /** Opens the push stream; resolves once the server has answered with its headers. */
+  /**
+   * Opens the push stream as the app's browsers do, without the operator's key; resolves once
+   * the server has answered with its headers.
+   */
   function listen(query = ''): Promise<Stream> {
     return new Promise((resolve, reject) => {
       httpGet(`${base}/dev/push/stream${query}`, (response: IncomingMessage) => {
@@ -110,6 +117,7 @@ describe('push', () => {
     const sent = await server.app.inject({
       method: 'POST',
       url: '/dev/push',
+      headers: key(),
       payload: { title: 'Rappel', message: 'Soirée réseau jeudi', dept: '38' },
     });
     expect(sent.json()).toMatchObject({ success: true, delivered: 1 });
@@ -136,6 +144,7 @@ describe('push', () => {
       server.app.inject({
         method: 'POST',
         url: '/dev/push',
+        headers: key(),
         payload: { title: 'Deux fois', message: 'Même envoi', dept: '23', _id: 'again1' },
       });
     const first = (await send()).json();
@@ -152,6 +161,7 @@ describe('push', () => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/dev/push',
+      headers: key(),
       payload: { title: 'x', message: 'y', dept: 'nope' },
     });
     expect(response.statusCode).toBe(400);

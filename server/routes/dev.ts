@@ -1,12 +1,30 @@
-import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback, type ServerContext } from '../context';
 import { formatSentDate } from '../db/content';
 
 /**
- * Dev tools of the demo mode, answered on loopback only and never through a proxy: the outbox of the e-mails and SMS the
- * server "sent", and push notifications to the browsers listening on the push stream.
+ * Dev tools of the demo mode, answered on loopback only and never through a proxy: the outbox of
+ * the e-mails and SMS the server "sent", and push notifications to the browsers listening on the
+ * push stream. The operator's tools (outbox, sending a push) also need the key printed at start:
+ * a proxy that adds no forwarding header connects from loopback like anyone here.
  */
+
+/** Header that carries the key of the dev endpoints. */
+export const DEV_KEY_HEADER = 'X-Dev-Key';
+
+/** 256 random bits, made at each start. */
+export function newDevKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+function carriesKey(request: FastifyRequest, key: string): boolean {
+  const given = request.headers[DEV_KEY_HEADER.toLowerCase()];
+  // Compared as digests of equal length, in constant time.
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(key));
+}
 
 interface PushBody {
   title: string;
@@ -33,14 +51,18 @@ const pushSchema = {
 /** Headers that a reverse proxy adds to the requests it passes on. */
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
 
-export function devRoutes(context: ServerContext) {
+/** The push stream, where the app's browsers listen: a page cannot hold the operator's key. */
+const PUSH_STREAM = '/dev/push/stream';
+
+export function devRoutes(context: ServerContext, key: string) {
   const { outbox, push, db, directory } = context;
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('onRequest', async (request, reply) => {
       // A proxy on this machine connects from loopback: what it forwards must not pass for local.
       const forwarded = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
-      if (forwarded || !isLoopback(request.socket.remoteAddress)) {
+      const keyed = request.routeOptions.url === PUSH_STREAM || carriesKey(request, key);
+      if (forwarded || !isLoopback(request.socket.remoteAddress) || !keyed) {
         await reply.code(404).send({ error: 'not_found', message: 'Introuvable.' });
       }
     });
@@ -84,7 +106,7 @@ export function devRoutes(context: ServerContext) {
     );
 
     app.get<{ Querystring: { token?: string } }>(
-      '/dev/push/stream',
+      PUSH_STREAM,
       {
         ...options,
         schema: {

@@ -3,8 +3,10 @@ import fc from 'fast-check';
 import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../db/demo-accounts';
+import { DEV_KEY_HEADER } from './dev';
 import {
   bearer,
+  devHeaders,
   lastCode,
   login,
   outbox,
@@ -401,14 +403,58 @@ describe('headers and origins', () => {
 });
 
 describe('dev endpoints', () => {
+  const operatorTools = [
+    ['GET', '/dev/outbox'],
+    ['DELETE', '/dev/outbox'],
+    ['POST', '/dev/push'],
+  ] as const;
+  const pushBody = (method: string) =>
+    method === 'POST' ? { title: 'x', message: 'y', dept: '0' } : undefined;
+
   it('answer on loopback only', async () => {
+    const headers = devHeaders(server.app);
     for (const remoteAddress of ['10.1.2.3', '192.168.0.7', '::ffff:10.0.0.1']) {
-      const response = await server.app.inject({ url: '/dev/outbox', remoteAddress });
+      const response = await server.app.inject({ url: '/dev/outbox', remoteAddress, headers });
       expect(response.statusCode).toBe(404);
     }
-    expect((await server.app.inject({ url: '/dev/outbox', remoteAddress: '::1' })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await server.app.inject({ url: '/dev/outbox', remoteAddress: '::1', headers })).statusCode,
+    ).toBe(200);
+  });
+
+  it('answer only with the key of this start, which no log line carries', async () => {
+    const other = await startServer();
+    try {
+      for (const [method, url] of operatorTools) {
+        const label = `${method} ${url}`;
+        for (const headers of [
+          {},
+          { [DEV_KEY_HEADER]: '' },
+          { [DEV_KEY_HEADER]: 'guess' },
+          { [DEV_KEY_HEADER]: other.devKey },
+          { authorization: `Bearer ${server.devKey}` },
+        ]) {
+          const refused = await server.app.inject({
+            method,
+            url,
+            headers,
+            payload: pushBody(method),
+          });
+          expect(refused.statusCode, label).toBe(404);
+          expect(refused.json(), label).toEqual({ error: 'not_found', message: 'Introuvable.' });
+        }
+        const opened = await server.app.inject({
+          method,
+          url,
+          headers: { [DEV_KEY_HEADER.toLowerCase()]: server.devKey },
+          payload: pushBody(method),
+        });
+        expect(opened.statusCode, label).toBe(200);
+      }
+    } finally {
+      await other.close();
+    }
+    expect(server.logLines.join('\n')).not.toContain(server.devKey);
   });
 
   it.each([
@@ -417,17 +463,13 @@ describe('dev endpoints', () => {
     ['x-forwarded-for', '127.0.0.1'],
     ['x-real-ip', '203.0.113.7'],
   ])('refuse a request that came through a proxy (%s: %s)', async (name, value) => {
-    for (const [method, url] of [
-      ['GET', '/dev/outbox'],
-      ['DELETE', '/dev/outbox'],
-      ['POST', '/dev/push'],
-    ] as const) {
+    for (const [method, url] of operatorTools) {
       const response = await server.app.inject({
         method,
         url,
         remoteAddress: '127.0.0.1',
-        headers: { [name]: value },
-        payload: method === 'POST' ? { title: 'x', message: 'y', dept: '0' } : undefined,
+        headers: { [name]: value, ...devHeaders(server.app) },
+        payload: pushBody(method),
       });
       expect(response.statusCode, `${method} ${url}`).toBe(404);
       expect(response.body).not.toContain('"to"');
@@ -437,7 +479,8 @@ describe('dev endpoints', () => {
   it('are off unless demo mode is switched on', async () => {
     const plain = await startServer({ demoMode: undefined });
     try {
-      expect((await plain.app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+      const headers = devHeaders(plain.app);
+      expect((await plain.app.inject({ url: '/dev/outbox', headers })).statusCode).toBe(404);
       expect(plain.routes.some((route) => route.url.startsWith('/dev/'))).toBe(false);
     } finally {
       await plain.close();
@@ -457,6 +500,7 @@ describe('dev endpoints', () => {
             await production.app.inject({
               method,
               url,
+              headers: devHeaders(production.app),
               payload: method === 'POST' ? {} : undefined,
             })
           ).statusCode,

@@ -8,6 +8,7 @@ import type { RateLimits } from '../context';
 import { DEFAULT_DEMO_PASSWORD, demoAccount, type DemoCase } from '../db/demo-accounts';
 import { DATABASE_FILE } from '../db/seed';
 import { openDatabase, type DirectoryDatabase } from '../db/schema';
+import { DEV_KEY_HEADER, newDevKey } from '../routes/dev';
 
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
@@ -17,7 +18,18 @@ export interface TestServer {
   dataDir: string;
   routes: RouteOptions[];
   logLines: string[];
+  /** Key of its dev endpoints (demo mode). */
+  devKey: string;
   close(): Promise<void>;
+}
+
+const devKeys = new WeakMap<FastifyInstance, string>();
+
+/** The header that opens the dev endpoints of a test server. */
+export function devHeaders(app: FastifyInstance): Record<string, string> {
+  const key = devKeys.get(app);
+  if (!key) throw new Error('not a server of startServer');
+  return { [DEV_KEY_HEADER]: key };
 }
 
 export interface TestServerOptions {
@@ -55,23 +67,27 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const routes: RouteOptions[] = [];
   const logLines: string[] = [];
   const dataDir = options.ownDataDir ? scratch : seeded;
+  const devKey = newDevKey();
   const app = await buildServer({
     database: db,
     dataDir,
     appDir: options.appDir ?? null,
     demoMode: 'demoMode' in options ? options.demoMode : true,
+    devKey,
     rateLimits: { ...RELAXED_LIMITS, ...options.rateLimits },
     clock: options.clock,
     logger: { level: 'debug', stream: { write: (line) => logLines.push(line) } },
     publicUrl: 'http://127.0.0.1:8100',
     onRoute: (route) => routes.push(route),
   });
+  devKeys.set(app, devKey);
   return {
     app,
     db,
     dataDir,
     routes,
     logLines,
+    devKey,
     async close() {
       await app.close();
       db.close();
@@ -167,7 +183,9 @@ export interface OutboxEntry {
 }
 
 export async function outbox(app: FastifyInstance): Promise<OutboxEntry[]> {
-  return (await app.inject({ method: 'GET', url: '/dev/outbox' })).json<OutboxEntry[]>();
+  return (await app.inject({ method: 'GET', url: '/dev/outbox', headers: devHeaders(app) })).json<
+    OutboxEntry[]
+  >();
 }
 
 export function lastCode(entries: OutboxEntry[]): string {
