@@ -316,4 +316,29 @@ test.describe('team presentation', () => {
     await settled(page);
     await expect(screen(page).locator('ion-button.contact')).toBeVisible();
   });
+
+  test('signed out, "Nous Contacter" of the home screen shows the association and its team', async ({
+    page,
+  }) => {
+    await signIn(page, 'member');
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Déconnexion').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/index');
+    await settled(page);
+    const contact = page.waitForResponse((r) => r.url().includes('/api/nouscontactez/'));
+    const associations = page.waitForResponse((r) => r.url().includes('/api/getAssociations'));
+    await screen(page).locator('ion-button.contact').click();
+    await settled(page);
+    expect((await contact).status()).toBe(200);
+    expect((await associations).status()).toBe(200);
+    const { down } = (await (await contact).json()) as { down: TeamPerson[] };
+    const list = (await (await associations).json()) as Associations;
+    await expect(tabs(page).first()).toHaveText(demoAccount('member').associationName);
+    await expect(card(page).locator('.team-card .name')).toHaveText(down.map((p) => p.name));
+    await tabs(page).nth(1).click();
+    await expect(screen(page).locator('.national .association-line .name')).toHaveText(
+      list.assosciationsNational.map((a) => a.libelle),
+    );
+  });
 });
