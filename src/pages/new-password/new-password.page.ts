@@ -156,25 +156,13 @@ export class NewPasswordPage {
   }
 
   /** Back one screen; a screen opened first of all goes to the login screen instead. */
-  async returnToPage(): Promise<void> {
-    let back = false;
-    try {
-      back = await this.navigation.pop();
-    } catch {
-      back = false;
-    }
-    if (!back) await this.navigation.root('/login');
+  returnToPage(): Promise<void> {
+    return this.backOr('/login');
   }
 
   /** Back to the profile, where a new code is asked for. */
-  async backToProfile(): Promise<void> {
-    let back = false;
-    try {
-      back = await this.navigation.pop();
-    } catch {
-      back = false;
-    }
-    if (!back) await this.navigation.root('/profil');
+  backToProfile(): Promise<void> {
+    return this.backOr('/profil');
   }
 
   protected setPassword(value: string | null | undefined): void {
@@ -190,6 +178,16 @@ export class NewPasswordPage {
   protected submit(event: Event): void {
     event.preventDefault();
     void this.newPassword();
+  }
+
+  private async backOr(root: string): Promise<void> {
+    let back = false;
+    try {
+      back = await this.navigation.pop();
+    } catch {
+      back = false;
+    }
+    if (!back) await this.navigation.root(root);
   }
 
   private async storedMember(): Promise<MemberRecord | null> {
