@@ -172,14 +172,14 @@ test.describe('forgotten password', () => {
         }),
       );
       const field = forgotScreen(page).locator('input[type="email"]');
-      await field.fill('camille.perrin@demo.calbrune.org');
+      await field.fill(demoAccount('member').email);
       await forgotScreen(page).getByText('Valider').click();
       await expect(dialog(page).locator('.alert-title')).toHaveText('Mot de passe oublié ?');
       await expect(dialog(page).locator('.alert-message')).toHaveText(text);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await closeDialog(page, 'OK');
       await expect(page).toHaveURL(/\/motdepasse-oublier$/);
-      await expect(field).toHaveValue('camille.perrin@demo.calbrune.org');
+      await expect(field).toHaveValue(demoAccount('member').email);
     });
   }
 });
@@ -273,67 +273,6 @@ test.describe('password change from the profile', () => {
   });
 });
 
-test.describe('password change with automatic connection on', () => {
-  const OLD_PASSWORD = 'Ancien2025y';
-  const NEW_PASSWORD = 'Nouveau2026y';
-  let person: SeededPerson;
-
-  test.beforeAll(async ({ request }) => {
-    person = await seededMember(request, DEPT, 2);
-    await choosePassword(request, person.email, OLD_PASSWORD);
-  });
-
-  test('a change of password then a restart signs in by itself, and so does a renewed session', async ({
-    page,
-    request,
-  }) => {
-    await openApp(page, '/login');
-    await signInAs(page, person.email, OLD_PASSWORD, true);
-    await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
-    await settled(page);
-    await openProfile(page);
-    await askForPasswordChange(page);
-    const code = await requestMailCode(page, request, person.email);
-    await dialog(page).locator('input').fill(code);
-    await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
-    await expect(page).toHaveURL(/\/new-password$/);
-    await settled(page);
-    const screen = page.locator('app-new-password');
-    await screen.locator('#password input').fill(NEW_PASSWORD);
-    await screen.locator('#passwordConfirm input').fill(NEW_PASSWORD);
-    await screen.getByRole('button', { name: 'Valider' }).click();
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Bravo !');
-    await closeDialog(page, 'OK');
-    await expect(page).toHaveURL(/\/profil$/);
-
-    // The next start signs in by itself with the new password.
-    const signIns: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/login')) signIns.push((r.postDataJSON() as { mdp: string }).mdp);
-    });
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/index$/);
-    await settled(page);
-    await page.locator('app-index').getByText('Se Connecter').click();
-    await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
-    await settled(page);
-    await expect(stackedScreens(page)).toHaveCount(1);
-    expect(signIns).toEqual([NEW_PASSWORD]);
-
-    // A session the server refuses is renewed with the new password too.
-    let refused = 0;
-    await page.route('**/listjson/membres2/**', (route) =>
-      refused++ > 0
-        ? route.fallback()
-        : route.fulfill({ status: 401, json: { error: 'unauthorized' } }),
-    );
-    await openDirectoryList(page, 'Membres');
-    await expect(visibleScreen(page).locator('.cards .card').first()).toBeVisible();
-    await expect(page.locator('app-login')).toHaveCount(0);
-    expect(signIns).toEqual([NEW_PASSWORD, NEW_PASSWORD]);
-  });
-});
-
 withOwnServer.describe('account screens while the server is away', () => {
   withOwnServer.use({ locale: 'fr-FR' });
 
@@ -342,7 +281,7 @@ withOwnServer.describe('account screens while the server is away', () => {
     async ({ page, ownServer }) => {
       await openForgotPassword(page);
       const field = forgotScreen(page).locator('input[type="email"]');
-      await field.fill('camille.perrin@demo.calbrune.org');
+      await field.fill(demoAccount('member').email);
       await ownServer.halt();
       try {
         await forgotScreen(page).getByText('Valider').click();
@@ -352,7 +291,7 @@ withOwnServer.describe('account screens while the server is away', () => {
         );
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await closeDialog(page, 'OK');
-        await expect(field).toHaveValue('camille.perrin@demo.calbrune.org');
+        await expect(field).toHaveValue(demoAccount('member').email);
       } finally {
         await ownServer.resume();
       }
@@ -382,6 +321,69 @@ withOwnServer.describe('account screens while the server is away', () => {
       // Back online, the same tap signs in and the message goes.
       await login.locator('ion-button.connect').click();
       await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+    },
+  );
+});
+
+// On a server of its own: the password page allows a few choices a minute per address, and the
+// shared server's journeys all come from the same one.
+withOwnServer.describe('password change with automatic connection on', () => {
+  const OLD_PASSWORD = 'Ancien2025y';
+  const NEW_PASSWORD = 'Nouveau2026y';
+  let person: SeededPerson;
+
+  withOwnServer.beforeAll(async ({ request }) => {
+    person = await seededMember(request, DEPT, 2);
+    await choosePassword(request, person.email, OLD_PASSWORD);
+  });
+
+  withOwnServer(
+    'a change of password then a restart signs in by itself, and so does a renewed session',
+    async ({ page, request }) => {
+      await openApp(page, '/login');
+      await signInAs(page, person.email, OLD_PASSWORD, true);
+      await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+      await settled(page);
+      await openProfile(page);
+      await askForPasswordChange(page);
+      const code = await requestMailCode(page, request, person.email);
+      await dialog(page).locator('input').fill(code);
+      await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
+      await expect(page).toHaveURL(/\/new-password$/);
+      await settled(page);
+      const screen = page.locator('app-new-password');
+      await screen.locator('#password input').fill(NEW_PASSWORD);
+      await screen.locator('#passwordConfirm input').fill(NEW_PASSWORD);
+      await screen.getByRole('button', { name: 'Valider' }).click();
+      await expect(dialog(page).locator('.alert-title')).toHaveText('Bravo !');
+      await closeDialog(page, 'OK');
+      await expect(page).toHaveURL(/\/profil$/);
+
+      // The next start signs in by itself with the new password.
+      const signIns: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/login')) signIns.push((r.postDataJSON() as { mdp: string }).mdp);
+      });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/index$/);
+      await settled(page);
+      await page.locator('app-index').getByText('Se Connecter').click();
+      await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+      await settled(page);
+      await expect(stackedScreens(page)).toHaveCount(1);
+      expect(signIns).toEqual([NEW_PASSWORD]);
+
+      // A session the server refuses is renewed with the new password too.
+      let refused = 0;
+      await page.route('**/listjson/membres2/**', (route) =>
+        refused++ > 0
+          ? route.fallback()
+          : route.fulfill({ status: 401, json: { error: 'unauthorized' } }),
+      );
+      await openDirectoryList(page, 'Membres');
+      await expect(visibleScreen(page).locator('.cards .card').first()).toBeVisible();
+      await expect(page.locator('app-login')).toHaveCount(0);
+      expect(signIns).toEqual([NEW_PASSWORD, NEW_PASSWORD]);
     },
   );
 });
