@@ -1,5 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
+import { demoAccount, demoPassword } from '../server/db/demo-accounts';
+
 import {
   choosePassword,
   nextMessage,
@@ -7,7 +9,16 @@ import {
   SeededPerson,
   seededMember,
 } from './support/accounts';
-import { openApp, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import {
+  openApp,
+  openDirectoryList,
+  openSideMenu,
+  settled,
+  sideMenu,
+  stackedScreens,
+  visibleScreen,
+} from './support/app';
+import { withOwnServer } from './support/own-server';
 import { quietNewsScreen } from './support/session';
 
 // No share invitation or start flyer over the news: these journeys are about other things.
@@ -45,11 +56,51 @@ async function openForgotPassword(page: Page) {
   await settled(page);
 }
 
-async function signInAs(page: Page, email: string, password: string) {
+async function signInAs(page: Page, email: string, password: string, autoConnection = false) {
   const login = page.locator('app-login');
   await login.locator('input[type="email"]').fill(email);
   await login.locator('input[type="password"]').fill(password);
+  const toggle = login.locator('ion-toggle');
+  if ((await toggle.getAttribute('aria-checked')) !== String(autoConnection)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(autoConnection));
   await login.locator('ion-button.connect').click();
+}
+
+/** Asks for a code by mail in the open channel dialog and reads it from the outbox. */
+async function requestMailCode(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+): Promise<string> {
+  const before = (await outbox(request)).length;
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Modification mot de passe');
+  await dialog(page).getByRole('button', { name: 'Mail', exact: true }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Notification envoyé');
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Code envoyé');
+  await expect(dialog(page).locator('.alert-sub-title')).toHaveText(
+    'Merci de vérifier vos mails ou vos sms.',
+  );
+  const mail = await nextMessage(
+    request,
+    before,
+    (m) => m.to === email && m.channel === 'mail' && !!m.code,
+  );
+  return mail.code!;
+}
+
+async function openProfile(page: Page) {
+  await openSideMenu(page);
+  await sideMenu(page).getByText('Mon Profil').click();
+  await expect(page).toHaveURL(/\/profil$/);
+  await settled(page);
+}
+
+async function askForPasswordChange(page: Page) {
+  await page.locator('app-profil').getByRole('button', { name: 'Paramètres' }).click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('button', { name: 'Votre mot de passe' })
+    .click();
 }
 
 test.describe('forgotten password', () => {
@@ -100,6 +151,37 @@ test.describe('forgotten password', () => {
     await signInAs(page, person.email, 'Limoges2026');
     await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
   });
+
+  for (const [answer, status, text] of [
+    [
+      'too many requests',
+      429,
+      'Trop de demandes pour cette adresse : patientez un moment avant de réessayer.',
+    ],
+    ['a server error', 500, "La demande n'a pas pu aboutir. Réessayez dans un moment."],
+  ] as const) {
+    test(`a request that fails with ${answer} says so at once and keeps the address`, async ({
+      page,
+    }) => {
+      await openForgotPassword(page);
+      await page.route('**/api/membres/forgotPassword/**', (route) =>
+        route.fulfill({
+          status,
+          headers: status === 429 ? { 'Retry-After': '60' } : {},
+          json: { error: 'refused' },
+        }),
+      );
+      const field = forgotScreen(page).locator('input[type="email"]');
+      await field.fill(demoAccount('member').email);
+      await forgotScreen(page).getByText('Valider').click();
+      await expect(dialog(page).locator('.alert-title')).toHaveText('Mot de passe oublié ?');
+      await expect(dialog(page).locator('.alert-message')).toHaveText(text);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await closeDialog(page, 'OK');
+      await expect(page).toHaveURL(/\/motdepasse-oublier$/);
+      await expect(field).toHaveValue(demoAccount('member').email);
+    });
+  }
 });
 
 test.describe('password change from the profile', () => {
@@ -111,23 +193,6 @@ test.describe('password change from the profile', () => {
     person = await seededMember(request, DEPT, 1);
     await choosePassword(request, person.email, OLD_PASSWORD);
   });
-
-  async function requestMailCode(page: Page, request: APIRequestContext): Promise<string> {
-    const before = (await outbox(request)).length;
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Modification mot de passe');
-    await dialog(page).getByRole('button', { name: 'Mail', exact: true }).click();
-    await expect(page.locator('ion-toast').last()).toContainText('Notification envoyé');
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Code envoyé');
-    await expect(dialog(page).locator('.alert-sub-title')).toHaveText(
-      'Merci de vérifier vos mails ou vos sms.',
-    );
-    const mail = await nextMessage(
-      request,
-      before,
-      (m) => m.to === person.email && m.channel === 'mail' && !!m.code,
-    );
-    return mail.code!;
-  }
 
   test('a code by mail opens the new-password screen; the new password replaces the old one', async ({
     page,
@@ -150,7 +215,7 @@ test.describe('password change from the profile', () => {
       .click();
 
     // A wrong code: "Échec", and "Oui" offers the channels again.
-    const firstCode = await requestMailCode(page, request);
+    const firstCode = await requestMailCode(page, request, person.email);
     await dialog(page)
       .locator('input')
       .fill(firstCode === '000000' ? '111111' : '000000');
@@ -159,7 +224,7 @@ test.describe('password change from the profile', () => {
     await expect(dialog(page).locator('.alert-message')).toHaveText('Vous pouvez réessayer');
     await dialog(page).getByRole('button', { name: 'Oui' }).click();
 
-    const code = await requestMailCode(page, request);
+    const code = await requestMailCode(page, request, person.email);
     await dialog(page).locator('input').fill(code);
     await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
     await expect(page).toHaveURL(/\/new-password$/);
@@ -206,4 +271,119 @@ test.describe('password change from the profile', () => {
     await signInAs(page, person.email, NEW_PASSWORD);
     await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
   });
+});
+
+withOwnServer.describe('account screens while the server is away', () => {
+  withOwnServer.use({ locale: 'fr-FR' });
+
+  withOwnServer(
+    'a forgotten-password request that cannot reach the server says so',
+    async ({ page, ownServer }) => {
+      await openForgotPassword(page);
+      const field = forgotScreen(page).locator('input[type="email"]');
+      await field.fill(demoAccount('member').email);
+      await ownServer.halt();
+      try {
+        await forgotScreen(page).getByText('Valider').click();
+        await expect(dialog(page).locator('.alert-title')).toHaveText('Serveur injoignable');
+        await expect(dialog(page).locator('.alert-message')).toHaveText(
+          "Le serveur de l'annuaire ne peut pas être joint. Vérifiez votre connexion puis réessayez.",
+        );
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await closeDialog(page, 'OK');
+        await expect(field).toHaveValue(demoAccount('member').email);
+      } finally {
+        await ownServer.resume();
+      }
+    },
+  );
+
+  withOwnServer(
+    'on a first visit, "Connexion" with the server gone says it cannot be reached',
+    async ({ page, ownServer }) => {
+      await openApp(page, '/login');
+      await settled(page);
+      const login = page.locator('app-login');
+      await login.locator('input[type="email"]').fill(demoAccount('member').email);
+      await login.locator('input[type="password"]').fill(demoPassword());
+      await ownServer.halt();
+      try {
+        await login.locator('ion-button.connect').click();
+        const notice = login.getByRole('alert');
+        await expect(notice).toContainText('Serveur injoignable');
+        await expect(notice).toContainText(
+          "Le serveur de l'annuaire ne peut pas être joint. Vérifiez votre connexion puis réessayez.",
+        );
+        await expect(login.locator('ion-button.connect')).toBeEnabled();
+      } finally {
+        await ownServer.resume();
+      }
+      // Back online, the same tap signs in and the message goes.
+      await login.locator('ion-button.connect').click();
+      await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+    },
+  );
+});
+
+// On a server of its own: the password page allows a few choices a minute per address, and the
+// shared server's journeys all come from the same one.
+withOwnServer.describe('password change with automatic connection on', () => {
+  const OLD_PASSWORD = 'Ancien2025y';
+  const NEW_PASSWORD = 'Nouveau2026y';
+  let person: SeededPerson;
+
+  withOwnServer.beforeAll(async ({ request }) => {
+    person = await seededMember(request, DEPT, 2);
+    await choosePassword(request, person.email, OLD_PASSWORD);
+  });
+
+  withOwnServer(
+    'a change of password then a restart signs in by itself, and so does a renewed session',
+    async ({ page, request }) => {
+      await openApp(page, '/login');
+      await signInAs(page, person.email, OLD_PASSWORD, true);
+      await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+      await settled(page);
+      await openProfile(page);
+      await askForPasswordChange(page);
+      const code = await requestMailCode(page, request, person.email);
+      await dialog(page).locator('input').fill(code);
+      await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
+      await expect(page).toHaveURL(/\/new-password$/);
+      await settled(page);
+      const screen = page.locator('app-new-password');
+      await screen.locator('#password input').fill(NEW_PASSWORD);
+      await screen.locator('#passwordConfirm input').fill(NEW_PASSWORD);
+      await screen.getByRole('button', { name: 'Valider' }).click();
+      await expect(dialog(page).locator('.alert-title')).toHaveText('Bravo !');
+      await closeDialog(page, 'OK');
+      await expect(page).toHaveURL(/\/profil$/);
+
+      // The next start signs in by itself with the new password.
+      const signIns: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/login')) signIns.push((r.postDataJSON() as { mdp: string }).mdp);
+      });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/index$/);
+      await settled(page);
+      await page.locator('app-index').getByText('Se Connecter').click();
+      await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+      await settled(page);
+      await expect(stackedScreens(page)).toHaveCount(1);
+      expect(signIns).toEqual([NEW_PASSWORD]);
+
+      // A session the server refuses is renewed with the new password too.
+      let refused = 0;
+      await page.route('**/listjson/membres2/**', (route) =>
+        refused++ > 0
+          ? route.fallback()
+          : route.fulfill({ status: 401, json: { error: 'unauthorized' } }),
+      );
+      await openDirectoryList(page, 'Membres');
+      await expect(visibleScreen(page).locator('.cards .card').first()).toBeVisible();
+      await expect(page.locator('app-login')).toHaveCount(0);
+      expect(signIns).toEqual([NEW_PASSWORD, NEW_PASSWORD]);
+    },
+  );
 });

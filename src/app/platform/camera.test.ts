@@ -1,7 +1,11 @@
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+
 import {
   fittedSize,
+  NativeCamera,
   NotAPictureError,
   PICKER_CANCELLED,
+  PictureCancelledError,
   PictureCodec,
   reencodeAsJpeg,
   WebCamera,
@@ -84,11 +88,36 @@ describe('WebCamera', () => {
     },
   );
 
-  it('rejects with the text of the phone plugin when the member closes the picker', async () => {
+  it('rejects as cancelled when the member closes the picker', async () => {
     const reencode = vi.fn();
     const { picture, input } = pickerOf(new WebCamera(document, reencode), 'library');
     input.dispatchEvent(new Event('cancel'));
-    await expect(picture).rejects.toThrow(PICKER_CANCELLED);
+    await expect(picture).rejects.toBeInstanceOf(PictureCancelledError);
     expect(reencode).not.toHaveBeenCalled();
+  });
+});
+
+describe('NativeCamera', () => {
+  function cameraRejecting(error: unknown) {
+    const getPhoto = vi.fn(async () => {
+      throw error;
+    });
+    const plugin = async () => ({
+      Camera: { getPhoto } as never,
+      CameraResultType,
+      CameraSource,
+    });
+    return new NativeCamera('ios', vi.fn(), plugin);
+  }
+
+  it.each([
+    ["the plugin's cancel", PICKER_CANCELLED, true],
+    ['a refused permission', 'User denied access to photos', false],
+  ])('rejects %s, cancelled: %s', async (_name, text, cancelled) => {
+    const failure: unknown = await cameraRejecting(new Error(text))
+      .takePicture('library')
+      .catch((e: unknown) => e);
+    expect(failure instanceof PictureCancelledError).toBe(cancelled);
+    expect((failure as Error).message).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Photo } from '@capacitor/camera';
 
 import { currentPlatform, isNativeShell, PlatformName } from './runtime';
 
@@ -12,6 +13,14 @@ const JPEG_QUALITY = 0.92;
 /** The text the phone plugin rejects with when the member closes the picker. */
 export const PICKER_CANCELLED = 'User cancelled photos app';
 
+/** The member closed the camera or the picker without choosing a picture. */
+export class PictureCancelledError extends Error {
+  constructor(cause?: unknown) {
+    super(PICKER_CANCELLED, { cause });
+    this.name = 'PictureCancelledError';
+  }
+}
+
 /** The chosen file is not a picture this device can decode. */
 export class NotAPictureError extends Error {
   constructor(cause?: unknown) {
@@ -24,8 +33,9 @@ export class NotAPictureError extends Error {
 export interface CameraPort {
   /**
    * A picture from the camera or the library, as a JPEG of at most `MAX_PICTURE_SIDE` pixels on
-   * its long side. Rejects with the platform's text when there is no camera, the permission is
-   * refused or the member cancels, and with `NotAPictureError` when the file cannot be decoded.
+   * its long side. Rejects with `PictureCancelledError` when the member cancels, with the
+   * platform's text when there is no camera or the permission is refused, and with
+   * `NotAPictureError` when the file cannot be decoded.
    */
   takePicture(source: PictureSource): Promise<Blob>;
 }
@@ -122,7 +132,7 @@ export class WebCamera implements CameraPort {
       const finish = (file: File | undefined) => {
         input.remove();
         if (file) resolve(file);
-        else reject(new Error(PICKER_CANCELLED));
+        else reject(new PictureCancelledError());
       };
       input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => finish(undefined), { once: true });
@@ -132,25 +142,39 @@ export class WebCamera implements CameraPort {
   }
 }
 
+type CameraPlugin = Pick<
+  typeof import('@capacitor/camera'),
+  'Camera' | 'CameraResultType' | 'CameraSource'
+>;
+
 /** On phones the camera plugin takes or picks the picture, orientation corrected. */
 export class NativeCamera implements CameraPort {
   constructor(
     private readonly platform: PlatformName = currentPlatform(),
     private readonly reencode: (picture: Blob) => Promise<Blob> = (p) => reencodeAsJpeg(p),
+    private readonly plugin: () => Promise<CameraPlugin> = () => import('@capacitor/camera'),
   ) {}
 
   async takePicture(source: PictureSource): Promise<Blob> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({
-      quality: 100,
-      resultType: CameraResultType.Base64,
-      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      correctOrientation: true,
-      // Android hands the picture over unedited; iOS lets the member crop it first.
-      allowEditing: this.platform !== 'android',
-      width: MAX_PICTURE_SIDE,
-      height: MAX_PICTURE_SIDE,
-    });
+    const { Camera, CameraResultType, CameraSource } = await this.plugin();
+    let photo: Photo;
+    try {
+      photo = await Camera.getPhoto({
+        quality: 100,
+        resultType: CameraResultType.Base64,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        correctOrientation: true,
+        // Android hands the picture over unedited; iOS lets the member crop it first.
+        allowEditing: this.platform !== 'android',
+        width: MAX_PICTURE_SIDE,
+        height: MAX_PICTURE_SIDE,
+      });
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === PICKER_CANCELLED) {
+        throw new PictureCancelledError(error);
+      }
+      throw error;
+    }
     if (!photo.base64String) throw new NotAPictureError();
     return this.reencode(blobOfBase64(photo.base64String, `image/${photo.format || 'jpeg'}`));
   }

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService, WRITE_FAILED } from './api.service';
@@ -59,16 +63,17 @@ describe('ApiService.upload', () => {
     await expect(answer).resolves.toEqual({ success: true });
   });
 
-  it('repeats a failure twice, then delivers "E"', async () => {
+  it.each<[string, (request: TestRequest) => void]>([
+    ['a server error', (r) => r.flush({ success: false }, { status: 500, statusText: 'Error' })],
+    ['a refused picture', (r) => r.flush({ success: false }, { status: 400, statusText: 'Bad' })],
+    ['no answer at all', (r) => r.error(new ProgressEvent('error'))],
+  ])('sends the picture once and delivers "E" after %s', async (_name, fail) => {
     const { api, http } = setUp('tok-123');
     const answer = api.upload('addimage', photoForm());
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await settle();
-      http
-        .expectOne(`${BASE}/addimage`)
-        .flush({ success: false }, { status: 500, statusText: 'Server Error' });
-    }
+    await settle();
+    fail(http.expectOne(`${BASE}/addimage`));
     await expect(answer).resolves.toBe(WRITE_FAILED);
+    await settle();
     http.verify();
   });
 });

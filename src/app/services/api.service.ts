@@ -80,14 +80,16 @@ export class ApiService {
 
   /**
    * Sends a multipart form (a file upload) with the current authorisation, as a write: a
-   * failure that lasts delivers "E". The browser writes the multipart type and its boundary.
+   * failure delivers "E". Sent once: the repeats are for reads, and a picture the server may
+   * have taken is not sent again. The browser writes the multipart type and its boundary.
    */
   async upload<T>(path: string, form: FormData): Promise<WriteResult<T>> {
     try {
       await this.firstLoad;
       const headers = this.httpOptions.headers.delete('Content-Type');
-      const request = this.http.post<T>(`${this.base_path}/${path}`, form, { headers });
-      return await firstValueFrom(request.pipe(retry(REPEATS)));
+      return await firstValueFrom(
+        this.http.post<T>(`${this.base_path}/${path}`, form, { headers }),
+      );
     } catch (error) {
       return this.handleError(error);
     }
@@ -114,6 +116,11 @@ export class ApiService {
   /** Like `post`, but a failure reaches the caller's failure path, for callers that tell them apart. */
   postOrFail<T>(path: string, body: unknown): Promise<T> {
     return this.send<T>('POST', path, body);
+  }
+
+  /** Like `patch`, but a failure reaches the caller's failure path, for callers that tell them apart. */
+  patchOrFail<T>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('PATCH', path, body);
   }
 
   /** The "Authorization" header requests are sent with now, if any. */

@@ -58,6 +58,8 @@ interface SetUpOptions {
   posts?: Answers;
   gets?: Answers;
   tracking?: 'allowed' | 'refused';
+  /** The dialogs' code cannot be fetched (the server went away after the page loaded). */
+  dialogsUnavailable?: boolean;
 }
 
 const MEMBER = {
@@ -157,6 +159,9 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
         provide: AlertController,
         useValue: {
           create: async (o: AlertOptions) => {
+            if (options.dialogsUnavailable) {
+              throw new TypeError('Failed to fetch dynamically imported module');
+            }
             const shown = new ShownAlert(o);
             alerts.push(shown);
             return { present: async () => undefined };
@@ -327,6 +332,33 @@ describe('LoginPage', () => {
       expect(env.page.registerCredentials().mdp).toBe('wrong');
       expect(env.storage.values.size).toBe(0);
     });
+
+    it.each([
+      [
+        'no answer from the server',
+        failing(0),
+        ['«LOGIN_UNREACHABLE_TITLE»', '«LOGIN_UNREACHABLE_MESSAGE»'],
+      ],
+      [
+        'a refused login',
+        async () => ({ success: false }),
+        ['Oupps !', 'Login ou Mot de Passe Invalide'],
+      ],
+    ])(
+      'without the dialog code, %s is said in the form until the next tap',
+      async (_name, login, [header, message]) => {
+        const env = setUp({ login, dialogsUnavailable: true });
+        type(env, 'camille@exemple.fr', 'Typed123');
+        const notice = () => (env.page as unknown as { notice: () => unknown }).notice();
+        await env.page.sendformlogin();
+        expect(notice()).toEqual({ header, message });
+        expect((env.page as unknown as { signingIn: () => boolean }).signingIn()).toBe(false);
+
+        env.auth.signIn.mockImplementationOnce(() => new Promise(() => undefined));
+        void env.page.sendformlogin();
+        expect(notice()).toBeNull();
+      },
+    );
 
     it('a null result ends the attempt with nothing shown', async () => {
       const env = setUp({ login: async () => null });

@@ -92,6 +92,11 @@ export class LoginPage {
   /** Settles when the stored fields have been read (and automatic connection started). */
   readonly constructed: Promise<void>;
 
+  /**
+   * Why the last sign-in did not go through, shown in the form when not even the dialog saying
+   * it could be loaded (the server went away after the page loaded).
+   */
+  protected readonly notice = signal<{ header: string; message: string } | null>(null);
   protected readonly signingIn = signal(false);
   protected readonly keyboardShown = signal(false);
   private readonly logo = signal<Logo>('association');
@@ -116,6 +121,7 @@ export class LoginPage {
     // once the answer is in, and until then the button is off.
     if (this.signingIn()) return;
     this.signingIn.set(true);
+    this.notice.set(null);
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     let covering: Promise<void> | undefined;
@@ -143,11 +149,16 @@ export class LoginPage {
       await this.submitGood(accepted);
       return;
     }
-    await this.showAlert(
-      refusalDialog('failure' in signIn ? signIn.failure : 'refused', (key) =>
-        this.languages.instant(key),
-      ),
+    const refusal = refusalDialog('failure' in signIn ? signIn.failure : 'refused', (key) =>
+      this.languages.instant(key),
     );
+    try {
+      await this.showAlert(refusal);
+    } catch (error) {
+      // The dialog's code could not be fetched: the form says it, with what it already has.
+      console.error('Sign-in dialog unavailable:', failureText(error));
+      this.notice.set({ header: String(refusal.header), message: String(refusal.message) });
+    }
   }
 
   async submitGood(result: LoginResult): Promise<void> {

@@ -14,6 +14,18 @@ export function memberToStore(
   return autoConnection ? { ...record, mdp: typedPassword } : record;
 }
 
+/**
+ * The stored record after the member changed his password: a record that keeps a credential for
+ * automatic connection gets the new one; null when it keeps none (nothing to write).
+ */
+export function withChangedCredential(
+  member: MemberRecord | null | undefined,
+  password: string,
+): MemberRecord | null {
+  if (!member || typeof member.mdp !== 'string') return null;
+  return { ...member, mdp: password };
+}
+
 /** The login platform name sent with the credentials. */
 export function loginPlatform(platform: string): 'android' | 'ios' | null {
   return platform === 'android' || platform === 'ios' ? platform : null;

@@ -27,7 +27,7 @@ import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { associationLogoAddress, NETWORK_IMAGE_ID } from '../../shared/member-record';
-import { accountFound, forgotPasswordPath } from './forgot-password';
+import { accountFound, forgotPasswordPath, requestFailureDialog } from './forgot-password';
 import { failureText } from '../../app/services/failure-text';
 
 /** The indicator closes by itself when no answer comes. */
@@ -126,8 +126,10 @@ export class MotdepasseOublierPage {
     try {
       answer = await this.api.get<unknown>(forgotPasswordPath(email));
     } catch (error) {
-      // Nothing to tell: the indicator closes by itself and the address stays.
+      // Said at once, as the login does; the address stays for another try.
       console.error('Password mail request failed:', failureText(error));
+      await loading.dismiss().catch(() => undefined);
+      await this.showAlert(requestFailureDialog(error, (key) => this.t(key)));
       return;
     }
     await loading.dismiss().catch(() => undefined);

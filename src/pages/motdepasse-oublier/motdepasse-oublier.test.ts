@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -46,7 +47,9 @@ describe('MotdepasseOublierPage', () => {
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const api = {
       get: vi.fn(async () => {
-        if (options.answer instanceof Error) throw options.answer;
+        if (options.answer instanceof Error || options.answer instanceof HttpErrorResponse) {
+          throw options.answer;
+        }
         return options.answer;
       }),
     };
@@ -134,12 +137,32 @@ describe('MotdepasseOublierPage', () => {
     expect(env.page.registerCredentials().email).toBe('x@exemple.fr');
   });
 
-  it('leaves a failed request to the indicator closing by itself, showing nothing', async () => {
-    const env = setUp({ answer: new Error('offline') });
+  const failing = (status: number) => new HttpErrorResponse({ status, url: 'https://x.test/' });
+  const dialogOf = (header: string, message: string) => ({
+    header: `«${header}»`,
+    message: `«${message}»`,
+    buttons: ['OK'],
+  });
+  it.each([
+    ['no answer', failing(0), dialogOf('LOGIN_UNREACHABLE_TITLE', 'LOGIN_UNREACHABLE_MESSAGE')],
+    ['a gateway', failing(503), dialogOf('LOGIN_UNREACHABLE_TITLE', 'LOGIN_UNREACHABLE_MESSAGE')],
+    ['a limit', failing(429), dialogOf('LOGIN_BUTTON_FORGOTPASSWORD', 'FORGOTPASSWORD_BUSY')],
+    ['a refusal', failing(403), dialogOf('LOGIN_BUTTON_FORGOTPASSWORD', 'FORGOTPASSWORD_FAILED')],
+    ['an error', failing(500), dialogOf('LOGIN_BUTTON_FORGOTPASSWORD', 'FORGOTPASSWORD_FAILED')],
+    [
+      'a throw',
+      new Error('boom'),
+      dialogOf('LOGIN_BUTTON_FORGOTPASSWORD', 'FORGOTPASSWORD_FAILED'),
+    ],
+  ])('tells of %s at once and stays with the address', async (_name, failure, dialog) => {
+    const env = setUp({ answer: failure });
     await env.page.constructed;
+    env.page['setEmail']('c@exemple.fr');
     await env.page.sendformlogin();
-    expect(env.loading.dismiss).not.toHaveBeenCalled();
-    expect(env.alerts).toHaveLength(0);
+    expect(env.loading.dismiss).toHaveBeenCalled();
+    expect(env.alerts).toEqual([dialog]);
+    expect(env.stored.has('email')).toBe(false);
     expect(env.navigation.pop).not.toHaveBeenCalled();
+    expect(env.page.registerCredentials().email).toBe('c@exemple.fr');
   });
 });

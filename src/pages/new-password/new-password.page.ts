@@ -13,15 +13,18 @@ import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { ApiService, WRITE_FAILED } from '../../app/services/api.service';
+import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import type { MemberRecord } from '../../shared/member-record';
+import { withChangedCredential } from '../login/stored-member';
 import {
   passwordBody,
+  PasswordChangeFailure,
+  passwordChangeFailure,
   PasswordRules,
   passwordRules,
   passwordVerdict,
@@ -94,22 +97,34 @@ export class NewPasswordPage {
   }
 
   async sendMdp(): Promise<void> {
-    let member: MemberRecord | null = null;
-    try {
-      member = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
-    } catch (error) {
-      console.error('No member record to change the password of:', failureText(error));
-    }
-    const body = passwordBody(member, this.forms().password);
+    const member = await this.storedMember();
+    const password = this.forms().password;
+    const body = passwordBody(member, password);
     if (!body) return;
     this.sending.set(true);
-    let answer: unknown;
+    let failure: PasswordChangeFailure | undefined;
     try {
-      answer = await this.api.patch<unknown>('api/membres/password', body);
+      await this.api.patchOrFail<unknown>('api/membres/password', body);
+      // Automatic connection signs in with the new password from now on.
+      await this.keepCredential(password);
+    } catch (error) {
+      this.api.handleError(error);
+      failure = passwordChangeFailure(error);
     } finally {
       this.sending.set(false);
     }
-    if (answer === WRITE_FAILED) {
+    // The session ended meanwhile: the login screen has already opened and said so.
+    if (failure === 'session') return;
+    if (failure === 'code') {
+      await this.showAlert({
+        header: this.t('CREATIONPASSWORD_CODE_EXPIRED_TITLE'),
+        message: this.t('CREATIONPASSWORD_CODE_EXPIRED_MESSAGE'),
+        backdropDismiss: false,
+        buttons: [{ text: 'OK', handler: () => void this.backToProfile() }],
+      });
+      return;
+    }
+    if (failure === 'failed') {
       const toast = await this.toasts.create({
         message: this.t('CREATIONPASSWORD_FAILED'),
         duration: TOAST_DURATION_MS,
@@ -141,14 +156,13 @@ export class NewPasswordPage {
   }
 
   /** Back one screen; a screen opened first of all goes to the login screen instead. */
-  async returnToPage(): Promise<void> {
-    let back = false;
-    try {
-      back = await this.navigation.pop();
-    } catch {
-      back = false;
-    }
-    if (!back) await this.navigation.root('/login');
+  returnToPage(): Promise<void> {
+    return this.backOr('/login');
+  }
+
+  /** Back to the profile, where a new code is asked for. */
+  backToProfile(): Promise<void> {
+    return this.backOr('/profil');
   }
 
   protected setPassword(value: string | null | undefined): void {
@@ -164,6 +178,35 @@ export class NewPasswordPage {
   protected submit(event: Event): void {
     event.preventDefault();
     void this.newPassword();
+  }
+
+  private async backOr(root: string): Promise<void> {
+    let back = false;
+    try {
+      back = await this.navigation.pop();
+    } catch {
+      back = false;
+    }
+    if (!back) await this.navigation.root(root);
+  }
+
+  private async storedMember(): Promise<MemberRecord | null> {
+    try {
+      return await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
+    } catch (error) {
+      console.error('No member record to change the password of:', failureText(error));
+      return null;
+    }
+  }
+
+  /** The stored credential follows the change; a record that keeps none stays as it is. */
+  private async keepCredential(password: string): Promise<void> {
+    try {
+      const updated = withChangedCredential(await this.storedMember(), password);
+      if (updated) await this.storage.setItem(StorageKeys.user, updated);
+    } catch (error) {
+      console.error('The new credential could not be stored:', failureText(error));
+    }
   }
 
   private t(key: string): string {

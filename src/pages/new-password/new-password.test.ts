@@ -1,9 +1,10 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { ApiService, WRITE_FAILED } from '../../app/services/api.service';
+import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
@@ -49,13 +50,21 @@ describe('password rules', () => {
 describe('NewPasswordPage', () => {
   const MEMBER = { _id: 'p1', email: 'c@exemple.fr', collectionDocument: 'membres' };
 
-  function setUp(options: { user?: unknown; answer?: unknown; back?: boolean } = {}) {
+  function setUp(options: { user?: unknown; failure?: unknown; back?: boolean } = {}) {
     const alerts: AlertOptions[] = [];
     const toasts: string[] = [];
-    const api = { patch: vi.fn(async () => options.answer ?? { success: true }) };
+    const stored = new Map<string, unknown>();
+    if (options.user !== undefined) stored.set('user', options.user);
+    const api = {
+      patchOrFail: vi.fn(async () => {
+        if (options.failure !== undefined) throw options.failure;
+        return { success: true };
+      }),
+      handleError: vi.fn(() => 'E'),
+    };
     const navigation = {
       pop: vi.fn(async () => options.back ?? true),
-      root: vi.fn(async () => true),
+      root: vi.fn(async (_path: string) => true),
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -66,9 +75,10 @@ describe('NewPasswordPage', () => {
           provide: DeviceStorage,
           useValue: {
             getItem: async (key: string) => {
-              if (options.user === undefined) throw new MissingKeyError(key);
-              return options.user;
+              if (!stored.has(key)) throw new MissingKeyError(key);
+              return structuredClone(stored.get(key));
             },
+            setItem: async (key: string, value: unknown) => void stored.set(key, value),
           },
         },
         { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
@@ -97,7 +107,7 @@ describe('NewPasswordPage', () => {
       page['setPassword'](password);
       page['setConfirmation'](confirmation);
     };
-    return { page, alerts, toasts, api, navigation, type };
+    return { page, alerts, toasts, api, navigation, type, stored };
   }
 
   async function submit(page: NewPasswordPage) {
@@ -139,14 +149,14 @@ describe('NewPasswordPage', () => {
     env.type(password, confirmation);
     await submit(env.page);
     expect(env.alerts).toEqual([{ header: 'Erreur', message, buttons: ['OK'] }]);
-    expect(env.api.patch).not.toHaveBeenCalled();
+    expect(env.api.patchOrFail).not.toHaveBeenCalled();
   });
 
   it('sends the new password for the stored member, congratulates and goes back', async () => {
     const env = setUp({ user: MEMBER });
     env.type('Abcdefg1', 'Abcdefg1');
     await submit(env.page);
-    expect(env.api.patch).toHaveBeenCalledWith('api/membres/password', {
+    expect(env.api.patchOrFail).toHaveBeenCalledWith('api/membres/password', {
       _id: 'p1',
       email: 'c@exemple.fr',
       password: 'Abcdefg1',
@@ -162,20 +172,53 @@ describe('NewPasswordPage', () => {
     expect(env.navigation.root).not.toHaveBeenCalled();
   });
 
-  it('says a failed change did not go through and keeps the fields', async () => {
-    const env = setUp({ user: MEMBER, answer: WRITE_FAILED });
+  it.each([
+    ['kept for automatic connection, follows the change', { mdp: 'Ancien2025' }, 'Abcdefg1'],
+    ['absent (automatic connection off), stays absent', {}, undefined],
+  ])('a stored credential %s', async (_name, credential, expected) => {
+    const env = setUp({ user: { ...MEMBER, ...credential } });
     env.type('Abcdefg1', 'Abcdefg1');
     await submit(env.page);
-    expect(env.toasts).toEqual(['«CREATIONPASSWORD_FAILED»']);
-    expect(env.alerts).toHaveLength(0);
+    expect(env.alerts[0]).toMatchObject({ header: '«CONGRATULATE»' });
+    expect(env.stored.get('user')).toEqual({ ...MEMBER, ...(expected ? { mdp: expected } : {}) });
+  });
+
+  const failing = (status: number) => new HttpErrorResponse({ status, url: 'https://x.test/' });
+  it.each([
+    ['a server error', failing(500), ['«CREATIONPASSWORD_FAILED»'], undefined],
+    ['no answer', failing(0), ['«CREATIONPASSWORD_FAILED»'], undefined],
+    ['an ended session (the login screen says so)', failing(401), [], undefined],
+    ['a code expired or used', failing(403), [], '«CREATIONPASSWORD_CODE_EXPIRED_TITLE»'],
+  ])('after %s keeps the old credential and the fields', async (_name, failure, toasts, header) => {
+    const env = setUp({ user: { ...MEMBER, mdp: 'Ancien2025' }, failure });
+    env.type('Abcdefg1', 'Abcdefg1');
+    await submit(env.page);
+    expect(env.toasts).toEqual(toasts);
+    expect(env.alerts.map((a) => a.header)).toEqual(header ? [header] : []);
+    expect(env.stored.get('user')).toEqual({ ...MEMBER, mdp: 'Ancien2025' });
     expect(env.page.forms()).toEqual({ password: 'Abcdefg1', passwordConfirm: 'Abcdefg1' });
+  });
+
+  it.each([
+    ['back to the profile it came from', true, []],
+    ['to the profile when opened first of all', false, ['/profil']],
+  ])('a code expired or used says a new one is needed and goes %s', async (_n, back, roots) => {
+    const env = setUp({ user: MEMBER, failure: failing(403), back });
+    env.type('Abcdefg1', 'Abcdefg1');
+    await submit(env.page);
+    expect(env.alerts[0]).toMatchObject({ message: '«CREATIONPASSWORD_CODE_EXPIRED_MESSAGE»' });
+    expect(env.navigation.pop).not.toHaveBeenCalled();
+    tapOk(env.alerts[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.navigation.pop).toHaveBeenCalled();
+    expect(env.navigation.root.mock.calls.map(([path]) => path)).toEqual(roots);
   });
 
   it('sends nothing and shows nothing without a stored member', async () => {
     const env = setUp();
     env.type('Abcdefg1', 'Abcdefg1');
     await submit(env.page);
-    expect(env.api.patch).not.toHaveBeenCalled();
+    expect(env.api.patchOrFail).not.toHaveBeenCalled();
     expect([env.alerts, env.toasts]).toEqual([[], []]);
   });
 

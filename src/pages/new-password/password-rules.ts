@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 import type { MemberRecord } from '../../shared/member-record';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -52,4 +54,17 @@ export function passwordBody(
     password,
     collection: member.collectionDocument,
   };
+}
+
+/**
+ * Why a password change did not go through: the server wants a code confirmed first (the one
+ * confirmed has expired or has served already), the session has ended (the app has already
+ * taken the member to the login screen), or something else failed.
+ */
+export type PasswordChangeFailure = 'code' | 'session' | 'failed';
+
+export function passwordChangeFailure(error: unknown): PasswordChangeFailure {
+  if (!(error instanceof HttpErrorResponse)) return 'failed';
+  if (error.status === 403) return 'code';
+  return error.status === 401 ? 'session' : 'failed';
 }

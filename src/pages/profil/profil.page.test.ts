@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { CAMERA, NotAPictureError, PICKER_CANCELLED } from '../../app/platform/camera';
+import { CAMERA, NotAPictureError, PictureCancelledError } from '../../app/platform/camera';
 import { EMAIL_COMPOSER } from '../../app/platform/email';
 import { ApiService, WRITE_FAILED } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -145,21 +145,21 @@ describe('ProfilPage', () => {
     });
 
     it.each([
-      ['an unreadable file', new NotAPictureError(), '«PROFILE_ADDLOGO_NOT_PICTURE»'],
-      ['no camera', new Error('No camera available'), '«PROFILE_ADDLOGO_CAMERA_NOACCESS»'],
-      ['a closed picker', new Error(PICKER_CANCELLED), PICKER_CANCELLED],
+      ['an unreadable file', new NotAPictureError(), ['«PROFILE_ADDLOGO_NOT_PICTURE»']],
+      ['no camera', new Error('No camera available'), ['«PROFILE_ADDLOGO_CAMERA_NOACCESS»']],
+      ['a closed picker', new PictureCancelledError(), []],
       [
         'a refused permission',
         new Error('User denied access to photos'),
-        'User denied access to photos',
+        ['User denied access to photos'],
       ],
-    ])('reports %s in a toast and sends nothing', async (_name, error, toast) => {
+    ])('after %s shows its toast (if any) and sends nothing', async (_name, error, toasts) => {
       const env = setUp({ user: MEMBER });
       await env.page.ionViewWillEnter();
       const stamp = env.page.timeStamp();
       env.camera.takePicture.mockRejectedValueOnce(error);
       await env.page.takePhoto('library');
-      expect(env.toasts).toEqual([toast]);
+      expect(env.toasts).toEqual(toasts);
       expect(env.uploads).toHaveLength(0);
       expect(env.published).toHaveLength(0);
       expect(env.page.timeStamp()).toBe(stamp);

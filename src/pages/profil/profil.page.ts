@@ -27,7 +27,12 @@ import {
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { environment } from '../../environments/environment';
-import { CAMERA, NotAPictureError, PictureSource } from '../../app/platform/camera';
+import {
+  CAMERA,
+  NotAPictureError,
+  PictureCancelledError,
+  PictureSource,
+} from '../../app/platform/camera';
 import { EMAIL_COMPOSER, mailtoAddress } from '../../app/platform/email';
 import { ApiService, WRITE_FAILED } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -179,6 +184,8 @@ export class ProfilPage implements ViewWillEnter {
     try {
       picture = await this.camera.takePicture(source);
     } catch (error) {
+      // The member closed the picker himself: there is nothing to tell him.
+      if (error instanceof PictureCancelledError) return;
       await this.presentToasti(this.pictureFailureText(error));
       return;
     }
