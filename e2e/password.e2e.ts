@@ -71,8 +71,9 @@ async function requestMailCode(
   page: Page,
   request: APIRequestContext,
   email: string,
+  server?: string,
 ): Promise<string> {
-  const before = (await outbox(request)).length;
+  const before = (await outbox(request, server)).length;
   await expect(dialog(page).locator('.alert-title')).toHaveText('Modification mot de passe');
   await dialog(page).getByRole('button', { name: 'Mail', exact: true }).click();
   await expect(page.locator('ion-toast').last()).toContainText('Notification envoyé');
@@ -84,6 +85,7 @@ async function requestMailCode(
     request,
     before,
     (m) => m.to === email && m.channel === 'mail' && !!m.code,
+    server,
   );
   return mail.code!;
 }
@@ -332,21 +334,21 @@ withOwnServer.describe('password change with automatic connection on', () => {
   const NEW_PASSWORD = 'Nouveau2026y';
   let person: SeededPerson;
 
-  withOwnServer.beforeAll(async ({ request }) => {
+  withOwnServer.beforeAll(async ({ request, ownServer }) => {
     person = await seededMember(request, DEPT, 2);
-    await choosePassword(request, person.email, OLD_PASSWORD);
+    await choosePassword(request, person.email, OLD_PASSWORD, ownServer.url);
   });
 
   withOwnServer(
     'a change of password then a restart signs in by itself, and so does a renewed session',
-    async ({ page, request }) => {
+    async ({ page, request, ownServer }) => {
       await openApp(page, '/login');
       await signInAs(page, person.email, OLD_PASSWORD, true);
       await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
       await settled(page);
       await openProfile(page);
       await askForPasswordChange(page);
-      const code = await requestMailCode(page, request, person.email);
+      const code = await requestMailCode(page, request, person.email, ownServer.url);
       await dialog(page).locator('input').fill(code);
       await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
       await expect(page).toHaveURL(/\/new-password$/);

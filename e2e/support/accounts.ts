@@ -38,11 +38,12 @@ export async function nextMessage(
   request: APIRequestContext,
   before: number,
   matches: (message: OutboxMessage) => boolean,
+  server?: string,
 ): Promise<OutboxMessage> {
   let found: OutboxMessage | undefined;
   await expect
     .poll(async () => {
-      found = (await outbox(request)).slice(before).filter(matches).at(-1);
+      found = (await outbox(request, server)).slice(before).filter(matches).at(-1);
       return found !== undefined;
     })
     .toBe(true);
@@ -84,11 +85,12 @@ export async function choosePassword(
   request: APIRequestContext,
   email: string,
   password: string,
+  server?: string,
 ): Promise<void> {
-  const before = (await outbox(request)).length;
+  const before = (await outbox(request, server)).length;
   const asked = await request.get(`/api/membres/forgotPassword/${encodeURIComponent(email)}`);
   expect(asked.ok()).toBe(true);
-  const mail = await nextMessage(request, before, (m) => m.to === email && !!m.link);
+  const mail = await nextMessage(request, before, (m) => m.to === email && !!m.link, server);
   const token = new URL(mail.link!).pathname.split('/').at(-1)!;
   const chosen = await request.post('/nouveau-mot-de-passe', {
     form: { token, password, confirm: password },
