@@ -1,10 +1,9 @@
 import type { EventWhen } from './event-when';
 
 /** An event as a calendar file holds it: its day or days, and its hours when known. */
-export interface CalendarEvent extends Omit<EventWhen, 'place'> {
+export interface CalendarEvent extends EventWhen {
   uid: string;
   title: string;
-  place: string;
   text: string;
 }
 
