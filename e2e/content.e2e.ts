@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { expect, Page, test } from '@playwright/test';
+import ICAL from 'ical.js';
 
 import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { demoAccount, DemoCase, demoPassword } from '../server/db/demo-accounts';
@@ -168,17 +169,13 @@ test.describe('agenda', () => {
     await detail.locator('button.calendar').click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/\.ics$/);
-    const ics = (await readFile((await file.path()) as string, 'utf8')).replace(/\r\n /g, '');
-    const fields = new Map(
-      ics
-        .split('\r\n')
-        .filter((line) => line.includes(':'))
-        .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1)]),
-    );
-    expect(ics.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
-    expect(fields.get('SUMMARY')?.replace(/\\([,;\\])/g, '$1')).toBe(title);
-    expect(fields.get('DTSTART')).toMatch(/^\d{8}T\d{6}$/);
-    expect(fields.get('DTEND')).toMatch(/^\d{8}T\d{6}$/);
-    expect(fields.get('LOCATION')).toBeTruthy();
+    const ics = await readFile((await file.path()) as string, 'utf8');
+    const vevent = new ICAL.Component(ICAL.parse(ics)).getFirstSubcomponent('vevent')!;
+    const event = new ICAL.Event(vevent);
+    expect(event.summary).toBe(title);
+    // The seeded lines give a start hour and a town, never an end.
+    expect(event.startDate.isDate).toBe(false);
+    expect(vevent.hasProperty('dtend')).toBe(false);
+    expect(event.location).toBeTruthy();
   });
 });

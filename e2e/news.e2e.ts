@@ -232,10 +232,10 @@ test('a body of classic payloads and a "javascript:" link run nothing', async ({
   await body.getByText('Lien piégé').click();
   await body.getByText('Détails', { exact: true }).click();
 
-  // The item's own "javascript:" link opens nothing.
+  // The item's own "javascript:" link leads nowhere: no line offers it.
   let popups = 0;
   context.on('page', () => popups++);
-  await detail(page).getByText('Cliquez ici').click();
+  await expect(detail(page).getByText('Cliquez ici')).toHaveCount(0);
   await backToNews(page);
   expect(popups).toBe(0);
   expect(outside).toEqual([]);

@@ -13,17 +13,17 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { IN_APP_BROWSER } from '../../app/platform/browser';
 import { CALENDAR_FILE } from '../../app/platform/calendar-file';
-import { DEVICE } from '../../app/platform/device';
 import { AppNavigation } from '../../app/services/app-navigation.service';
+import { LinkOpener } from '../../app/services/link-opener.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
+import type { LinkTarget } from '../../shared/link-target';
 import { AgendaRecord, agendaLink, detailPictureAddress } from '../agenda/agenda-records';
-import { openWebLink } from '../newsdetail/web-link';
-import { eventWhenAndWhere, icsDocument, plainText } from './calendar-event';
+import { icsDocument, plainText } from './calendar-event';
+import { eventWhenAndWhere } from './event-when';
 import { failureText } from '../../app/services/failure-text';
 
 interface AgendaParams extends Record<string, unknown> {
@@ -50,8 +50,7 @@ interface AgendaParams extends Record<string, unknown> {
 })
 export class AgendaDetailsPage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
-  private readonly browser = inject(IN_APP_BROWSER);
-  private readonly device = inject(DEVICE);
+  private readonly links = inject(LinkOpener);
   private readonly calendar = inject(CALENDAR_FILE);
   private readonly toastCtrl = inject(ToastController);
   private readonly languages = inject(LanguageService);
@@ -82,8 +81,8 @@ export class AgendaDetailsPage implements ViewWillEnter {
     if (!this.post) void this.navigation.root('agenda');
   }
 
-  goWeb(lien: string): void {
-    openWebLink(this.browser, this.device.platform, lien);
+  goWeb(target: LinkTarget): void {
+    this.links.open(target);
   }
 
   /** Offers the event to the phone's calendar as a file. */
@@ -93,12 +92,10 @@ export class AgendaDetailsPage implements ViewWillEnter {
     if (!post || !when) return;
     const ics = icsDocument(
       {
+        ...when,
         uid: post._id ?? when.date,
         title: post.titre ?? '',
-        place: when.place,
         text: plainText(this.body() ?? ''),
-        date: when.date,
-        time: when.time,
       },
       new Date(),
     );

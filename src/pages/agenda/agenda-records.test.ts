@@ -50,12 +50,13 @@ describe('events of an answer', () => {
 
 describe('event link and pictures', () => {
   it.each([
-    [{ lien: 'https://calbrune.org' }, 'https://calbrune.org'],
+    [{ lien: 'https://calbrune.org' }, { kind: 'browser', url: 'https://calbrune.org/' }],
     [{ lien: 'undefined' }, undefined],
+    [{ lien: ' undefined ' }, undefined],
     [{ lien: '' }, undefined],
     [{}, undefined],
-  ])('%o links to %s', (record, expected) => {
-    expect(agendaLink(record)).toBe(expected);
+  ])('%o links to %o', (record, expected) => {
+    expect(agendaLink(record)).toEqual(expected);
   });
 
   it('takes the list and detail pictures from two paths', () => {

@@ -1,3 +1,4 @@
+import { linkTarget, LinkTarget } from '../../shared/link-target';
 import { listRecords } from '../../shared/list-answer';
 import type { RichTextRecord } from '../../shared/rich-text/rich-text-renderer';
 
@@ -28,10 +29,10 @@ export function agendaPosts(
   return posts;
 }
 
-/** The detail's link, unless there is none: absent, empty or the text "undefined". */
-export function agendaLink(record: AgendaRecord): string | undefined {
+/** Where the detail's link leads: nowhere when absent, "undefined", or no usable address. */
+export function agendaLink(record: AgendaRecord): LinkTarget | undefined {
   const lien = record.lien;
-  return typeof lien === 'string' && lien !== '' && lien !== 'undefined' ? lien : undefined;
+  return typeof lien === 'string' && lien.trim() !== 'undefined' ? linkTarget(lien) : undefined;
 }
 
 export function listPictureAddress(baseUrl: string, record: AgendaRecord): string {

@@ -34,22 +34,22 @@ import {
 } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { browserTarget, IN_APP_BROWSER } from '../../app/platform/browser';
 import { CALL, telAddress } from '../../app/platform/call';
 import { DEVICE } from '../../app/platform/device';
 import { EMAIL_COMPOSER, mailtoAddress } from '../../app/platform/email';
 import { NAVIGATION_APP, navigationAppFor } from '../../app/platform/navigation-app';
 import { AppNavigation } from '../../app/services/app-navigation.service';
+import { LinkOpener } from '../../app/services/link-opener.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import { linkTarget } from '../../shared/link-target';
 import { displayName, MemberRecord, SkillChip } from '../../shared/member-record';
 import { ACTION_LABELS } from './action-labels';
 import { Favourites } from './favourites';
 import {
   attributeRows,
   AttributeRow,
-  completeWebAddress,
   destination,
   detailPhoto,
   detailSkillChips,
@@ -94,7 +94,7 @@ export class DetailMembrePage implements ViewWillEnter {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly device = inject(DEVICE);
-  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly links = inject(LinkOpener);
   private readonly launcher = inject(NAVIGATION_APP);
   private readonly caller = inject(CALL);
   private readonly composer = inject(EMAIL_COMPOSER);
@@ -132,6 +132,8 @@ export class DetailMembrePage implements ViewWillEnter {
     return !!person && showsPartnerContact(person, this.lastPage);
   });
   protected readonly telAddress = telAddress;
+  /** The LinkedIn icon shows only for a profile address that leads somewhere. */
+  protected readonly linkedinLink = computed(() => linkTarget(this.membres()?.linkedin));
 
   private entered = false;
   /** Counts heart taps, so that a favourite test that was overtaken by a tap is ignored. */
@@ -254,21 +256,20 @@ export class DetailMembrePage implements ViewWillEnter {
   }
 
   openWebSite(): void {
-    const address = this.membres()?.site_web;
-    if (address) this.goWeb(address);
-    else void this.noAlert(this.languages.instant('DETAILMEMBER_WEBSITE_NOTDISPO'));
+    if (!this.goWeb(this.membres()?.site_web))
+      void this.noAlert(this.languages.instant('DETAILMEMBER_WEBSITE_NOTDISPO'));
   }
 
   openLinkedin(): void {
-    const address = this.membres()?.linkedin;
-    if (address) this.goWeb(address);
-    else void this.noAlert(this.languages.instant('DETAILMEMBER_LINKEDIN_NOTDISPO'));
+    if (!this.goWeb(this.membres()?.linkedin))
+      void this.noAlert(this.languages.instant('DETAILMEMBER_LINKEDIN_NOTDISPO'));
   }
 
-  goWeb(address: string): void {
-    this.browser
-      .open(completeWebAddress(address), browserTarget(this.device.platform))
-      .catch((error: unknown) => console.error('Web page not opened:', failureText(error)));
+  /** Opens a web site or profile; false when its address leads nowhere. */
+  goWeb(address: string | undefined): boolean {
+    const target = linkTarget(address);
+    if (target) this.links.open(target);
+    return !!target;
   }
 
   openMaps(): void {

@@ -1,7 +1,6 @@
 import type { MemberRecord } from '../../shared/member-record';
 import {
   attributeRows,
-  completeWebAddress,
   destination,
   detailPhoto,
   detailSkillChips,
@@ -103,16 +102,6 @@ describe('card fields', () => {
     [{ cpville: '38000 Grenoble' }, '38000 Grenoble'],
   ])('destination of %o: %j', (person, expected) => {
     expect(destination(person)).toBe(expected);
-  });
-
-  it.each([
-    ['www.rivage.fr', 'https://www.rivage.fr'],
-    ['http://rivage.fr', 'http://rivage.fr'],
-    ['https://rivage.fr/a?b=1', 'https://rivage.fr/a?b=1'],
-    ['linkedin.com/in/lea', 'https://linkedin.com/in/lea'],
-    ['javascript:alert(1)', 'https://javascript:alert(1)'],
-  ])('web address %j opens as %j', (address, opened) => {
-    expect(completeWebAddress(address)).toBe(opened);
   });
 
   it.each([

@@ -96,13 +96,6 @@ export function showsPartnerContact(person: MemberRecord, lastPage: string | und
   );
 }
 
-/** A web address opened as it is when it has an http(s) scheme, with "https://" otherwise. */
-export function completeWebAddress(address: string): string {
-  return address.startsWith('https://') || address.startsWith('http://')
-    ? address
-    : `https://${address}`;
-}
-
 /** Where the navigation app is sent: street address and postcode with town. */
 export function destination(person: MemberRecord): string {
   const town = person.cpville ?? postcodeAndTown(person);

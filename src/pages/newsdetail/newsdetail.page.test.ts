@@ -3,32 +3,19 @@ import { ActivatedRoute } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { IN_APP_BROWSER } from '../../app/platform/browser';
+import { CALL } from '../../app/platform/call';
 import { DEVICE } from '../../app/platform/device';
+import { EMAIL_COMPOSER } from '../../app/platform/email';
 import { SHARE, ShareContent, ShareOutcome } from '../../app/platform/share';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { NewsRecord } from '../news/news-record';
 import { NewsdetailPage } from './newsdetail.page';
-import { webLinkAddress } from './web-link';
-
-describe('the link of an item', () => {
-  it.each([
-    ['www.calbrune.org', 'https://www.calbrune.org'],
-    ['calbrune.org/agenda?x=1', 'https://calbrune.org/agenda?x=1'],
-    ['http://calbrune.org', 'http://calbrune.org'],
-    ['https://calbrune.org/a', 'https://calbrune.org/a'],
-    // Whatever the completion makes of them, these never run anything.
-    ['javascript:alert(1)', undefined],
-    ['data:text/html,<script>alert(1)</script>', undefined],
-    ['', undefined],
-  ])('%j opens %j', (lien, address) => {
-    expect(webLinkAddress(lien)).toBe(address);
-  });
-});
-
 function setUp(news: NewsRecord | undefined, platform = 'ios', outcome: ShareOutcome = 'shared') {
   const browser = { open: vi.fn(async () => undefined) };
+  const composer = { open: vi.fn(async () => undefined) };
+  const caller = { callNumber: vi.fn(async () => undefined) };
   const shared: ShareContent[] = [];
   const toasts: unknown[] = [];
   const navigation = {
@@ -41,6 +28,8 @@ function setUp(news: NewsRecord | undefined, platform = 'ios', outcome: ShareOut
       { provide: AppNavigation, useValue: navigation },
       { provide: ActivatedRoute, useValue: {} },
       { provide: IN_APP_BROWSER, useValue: browser },
+      { provide: EMAIL_COMPOSER, useValue: composer },
+      { provide: CALL, useValue: caller },
       { provide: DEVICE, useValue: { platform } },
       {
         provide: SHARE,
@@ -65,7 +54,7 @@ function setUp(news: NewsRecord | undefined, platform = 'ios', outcome: ShareOut
     ],
   });
   const page = TestBed.runInInjectionContext(() => new NewsdetailPage());
-  return { page, browser, shared, toasts, navigation };
+  return { page, browser, composer, caller, shared, toasts, navigation };
 }
 
 describe('NewsdetailPage', () => {
@@ -96,16 +85,27 @@ describe('NewsdetailPage', () => {
     ['ios', '_self'],
     ['web', '_self'],
   ])('opens the link in the in-app browser on %s with %s', (platform, target) => {
-    const { page, browser } = setUp({ _id: 'n1', lien: 'www.calbrune.org' }, platform);
-    page.goWeb('www.calbrune.org');
-    expect(browser.open).toHaveBeenCalledWith('https://www.calbrune.org', target);
+    const { page, browser } = setUp({ _id: 'n1', lien: ' www.calbrune.org' }, platform);
+    page.goWeb(' www.calbrune.org');
+    expect(browser.open).toHaveBeenCalledExactlyOnceWith('https://www.calbrune.org/', target);
   });
 
-  it('opens nothing for a link that is no web address', () => {
+  it('hands a "mailto:" link to the mail app and a "tel:" link to the dialer', () => {
+    const { page, browser, composer, caller } = setUp({ _id: 'n1' });
+    page.goWeb('mailto:x@y.z');
+    page.goWeb('tel:04 76 00 00 00');
+    expect(composer.open).toHaveBeenCalledExactlyOnceWith('mailto:x@y.z');
+    expect(caller.callNumber).toHaveBeenCalledExactlyOnceWith('04 76 00 00 00', true);
+    expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing for a link that leads nowhere', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, browser } = setUp({ _id: 'n1' });
+    const { page, browser, composer, caller } = setUp({ _id: 'n1' });
     page.goWeb('javascript:alert(1)');
     expect(browser.open).not.toHaveBeenCalled();
+    expect(composer.open).not.toHaveBeenCalled();
+    expect(caller.callNumber).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -14,17 +14,17 @@ import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { IN_APP_BROWSER } from '../../app/platform/browser';
-import { DEVICE } from '../../app/platform/device';
 import { SHARE } from '../../app/platform/share';
 import { AppNavigation } from '../../app/services/app-navigation.service';
+import { LinkOpener } from '../../app/services/link-opener.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import { linkTarget } from '../../shared/link-target';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { NewsRecord, newsPictureAddress } from '../news/news-record';
-import { NEWS_SHARE_SUBJECT, openWebLink } from './web-link';
+import { NEWS_SHARE_SUBJECT } from './news-share';
 import { failureText } from '../../app/services/failure-text';
 
 interface DetailParams extends Record<string, unknown> {
@@ -52,9 +52,8 @@ interface DetailParams extends Record<string, unknown> {
 })
 export class NewsdetailPage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
-  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly links = inject(LinkOpener);
   private readonly sharer = inject(SHARE);
-  private readonly device = inject(DEVICE);
   private readonly toastCtrl = inject(ToastController);
   private readonly languages = inject(LanguageService);
   private readonly params = this.navigation.params<DetailParams>(inject(ActivatedRoute));
@@ -65,6 +64,8 @@ export class NewsdetailPage implements ViewWillEnter {
       ? this.params.news
       : undefined;
   readonly picture = this.news ? newsPictureAddress(inject(SERVER_BASE_URL), this.news) : undefined;
+  /** Where "Cliquez ici" leads; no line when the item's link leads nowhere. */
+  protected readonly link = linkTarget(this.news?.lien);
   /** The body, converted once when the screen is created. */
   readonly body = signal('');
   protected readonly pictureFailed = signal(false);
@@ -85,8 +86,10 @@ export class NewsdetailPage implements ViewWillEnter {
     if (!this.news) void this.navigation.root('news');
   }
 
-  goWeb(lien: string): void {
-    openWebLink(this.browser, this.device.platform, lien);
+  goWeb(lien: string | undefined): void {
+    const target = linkTarget(lien);
+    if (target) this.links.open(target);
+    else console.error('Link leads nowhere:', lien);
   }
 
   async shareButton(): Promise<void> {
