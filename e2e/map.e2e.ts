@@ -104,6 +104,40 @@ function map(page: Page) {
   return page.locator('app-mapspage');
 }
 
+function radiusLabel(page: Page) {
+  return map(page).locator('.radius-label');
+}
+
+/** Moves the map as a finger would, and lets it come to rest there. */
+async function panTo(page: Page, at: typeof VOIRON): Promise<void> {
+  await page.evaluate(
+    ([lng, lat]) =>
+      (
+        document.querySelector('app-mapspage .map-area') as Element & { maplibreMap: MapHandle }
+      ).maplibreMap.jumpTo({ center: [lng, lat], zoom: 11 }),
+    [at.longitude, at.latitude],
+  );
+}
+
+/** A person of the people answer, at a point. */
+function located(id: string, at: typeof VOIRON) {
+  const latlng = [at.longitude, at.latitude];
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: latlng },
+    properties: { _id: id, nom: `Nom ${id}`, prenom: 'Léa', collection: 'Membre', latlng },
+  };
+}
+
+/** Fails every people request (with its repeats) until `stop` is called. */
+async function failPeople(page: Page, pattern: string): Promise<{ stop(): void }> {
+  let failing = true;
+  await page.route(pattern, (route) =>
+    failing ? route.abort('connectionrefused') : route.fallback(),
+  );
+  return { stop: () => (failing = false) };
+}
+
 test.describe('members map', () => {
   test('clusters and pins, the person card and its full card, the radius sheet and the kind panel', async ({
     page,
@@ -119,10 +153,11 @@ test.describe('members map', () => {
     expect(near10.length).toBeGreaterThan(0);
     expect(near10.length).toBeLessThan(everyone.length);
 
-    // Nothing stored yet: the map starts with the parameters' default radius, 5 km.
+    // Nothing stored yet: the map starts with the parameters' default radius, 5 km, and says so.
     await expect
       .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
       .toEqual(within(answer, VOIRON, 5));
+    await expect(radiusLabel(page)).toContainText('Personnes à moins de 5 km');
 
     const sheetEntry = async (text: string) => {
       await map(page).locator('.radius-button').click();
@@ -140,8 +175,11 @@ test.describe('members map', () => {
       .poll(() => renderedCount(page, 'app-mapspage', 'cluster-count'))
       .toBeGreaterThan(0);
 
+    await expect(radiusLabel(page)).toHaveCount(0);
+
     await sheetEntry('10Km');
     await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(near10);
+    await expect(radiusLabel(page)).toContainText('Personnes à moins de 10 km');
 
     await map(page).locator('.kind-button').click();
     const laureates = map(page).locator('.kind-laureat');
@@ -156,8 +194,10 @@ test.describe('members map', () => {
       .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
       .toEqual(within(answer, VOIRON, 10, 'Membre'));
     await map(page).locator('.kind-membre').click();
-    await sheetEntry('Tout afficher');
+    // The label's own way out of the radius.
+    await radiusLabel(page).getByRole('button', { name: 'Tout afficher' }).click();
     await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(everyone);
+    await expect(radiusLabel(page)).toHaveCount(0);
 
     // Close to one person, above the clustering zoom, single pins are drawn.
     const target = answer.features.find((f) => near10.includes(f.properties._id))!.properties;
@@ -190,6 +230,60 @@ test.describe('members map', () => {
     await card.locator('.card-text').click();
     await expect(page).toHaveURL(/\/detail-membre/);
     await expect(page.locator('app-detail-membre .person-name')).toHaveText(pin.name);
+  });
+
+  test('after a trip beyond 100 km, the people of home are drawn again', async ({
+    page,
+    context,
+  }) => {
+    await allowPosition(context, VOIRON);
+    const far = { latitude: VOIRON.latitude + 1.35, longitude: VOIRON.longitude };
+    const home = [1, 2, 3, 4, 5, 6].map((i) =>
+      located(`home${i}`, { latitude: VOIRON.latitude + i * 0.004, longitude: VOIRON.longitude }),
+    );
+    await page.route('**/api/getLocation/dept/**', (route) =>
+      route.fulfill({
+        json: { type: 'FeatureCollection', features: [...home, located('far', far)] },
+      }),
+    );
+    await signIn(page, 'member');
+    await openFromMenu(page, 'Carte & Géoloc');
+    const homeIds = home.map((f) => f.properties._id).sort();
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(homeIds);
+    await panTo(page, far);
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(['far']);
+    await panTo(page, VOIRON);
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).toEqual(homeIds);
+  });
+
+  test('a new default radius and a failed request are taken up by the next visit', async ({
+    page,
+    context,
+  }) => {
+    await allowPosition(context, VOIRON);
+    await signIn(page, 'member');
+    const cut = await failPeople(page, '**/api/getLocation/dept/**');
+    await openFromMenu(page, 'Carte & Géoloc');
+    await expect(page.locator('ion-toast')).toContainText('Réessayez plus tard');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(radiusLabel(page)).toHaveCount(0);
+    cut.stop();
+
+    // The map stays in the history under the parameters, where the default becomes 10 km.
+    await openFromMenu(page, 'Paramètres');
+    const screen = page.locator('app-parameters');
+    await expect(screen.locator('.zoom-label')).toHaveText('Zoom par défaut 5 Km');
+    await screen.locator('ion-range .range-knob-handle').press('ArrowRight');
+    await expect(screen.locator('.zoom-label')).toHaveText('Zoom par défaut 10 Km');
+
+    const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/dept/38'));
+    await openFromMenu(page, 'Carte & Géoloc');
+    const answer = (await (await answered).json()) as Answer;
+    await expect(page.locator('app-mapspage')).toHaveCount(1);
+    await expect
+      .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
+      .toEqual(within(answer, VOIRON, 10));
+    await expect(radiusLabel(page)).toContainText('Personnes à moins de 10 km');
   });
 
   test('with the position refused, the map opens on the association office and says why', async ({
@@ -242,6 +336,26 @@ test.describe('around me', () => {
     await expect
       .poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe'))
       .toEqual(within(moved, GRENOBLE, 10));
+  });
+});
+
+test.describe('around me, after a failure', () => {
+  test('a failed first request is asked again at the next visit', async ({ page, context }) => {
+    await allowPosition(context, VOIRON);
+    await signIn(page, 'member');
+    const cut = await failPeople(page, '**/api/getLocation/aroundme/**');
+    await openFromMenu(page, 'Autour de moi');
+    await expect(page.locator('ion-toast')).toContainText('Réessayez plus tard');
+    cut.stop();
+
+    await openFromMenu(page, 'Paramètres');
+    const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/aroundme/'));
+    await openFromMenu(page, 'Autour de moi');
+    const answer = (await (await answered).json()) as Answer;
+    await expect(page.locator('app-around-me')).toHaveCount(1);
+    await expect
+      .poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe'))
+      .toEqual(within(answer, VOIRON, 10));
   });
 });
 

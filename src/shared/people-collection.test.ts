@@ -2,11 +2,13 @@ import { distanceKm, LatLng } from './distance';
 import type { MemberRecord } from './member-record';
 import {
   cardTint,
+  followCentre,
   followsCentre,
   highlightPerson,
   indexPeople,
   KindFilter,
   navigationDestination,
+  navigationPlace,
   needsNewRequest,
   officePosition,
   PeopleCollection,
@@ -246,6 +248,53 @@ describe('rules of the map screens', () => {
     expect(followsCentre(centre, GRENOBLE, 100)).toBe(follows);
   });
 
+  describe('following the map centre', () => {
+    const far = northAt(GRENOBLE, 150);
+    const back = northAt(GRENOBLE, 2);
+
+    it.each([
+      ['near, not following', back, false, undefined, false],
+      ['exactly 100 km, not following', northWithin(GRENOBLE, 100), false, undefined, false],
+      ['far', far, false, far, true],
+      ['far again', far, true, far, true],
+      // The move home selects once more; later moves near home keep that selection.
+      ['back near, after following', back, true, back, false],
+    ])('%s: selects around %j', (_case, centre, following, around, follows) => {
+      expect(followCentre(centre, GRENOBLE, following, 100)).toEqual(
+        around ? { selectAround: around, following: follows } : { following: follows },
+      );
+    });
+
+    it('draws the people of home again after a trip, not those of the far place', () => {
+      const home = [1, 2, 3, 4, 5, 6].map((i) => person(`home${i}`, northAt(GRENOBLE, i / 2)));
+      const index = indexPeople(
+        preparePeople(collection(...home, person('far', far)), GRENOBLE, BASE).collection,
+      );
+      let following = false;
+      let drawn = ids(
+        selectPeople(index, { centre: GRENOBLE, limitKm: 300, radiusKm: 5, kind: 'both' }),
+      );
+      const pan = (centre: LatLng) => {
+        const next = followCentre(centre, GRENOBLE, following, 100);
+        following = next.following;
+        if (next.selectAround) {
+          const rule = {
+            centre: next.selectAround,
+            limitKm: 300,
+            radiusKm: 5,
+            kind: 'both' as const,
+          };
+          drawn = ids(selectPeople(index, rule));
+        }
+      };
+      expect(drawn).toHaveLength(6);
+      pan(far);
+      expect(drawn).toEqual(['far']);
+      pan(GRENOBLE);
+      expect(drawn).toEqual(['home1', 'home2', 'home3', 'home4', 'home5', 'home6']);
+    });
+  });
+
   it.each([
     [4.99, false],
     [5, false],
@@ -275,6 +324,21 @@ describe('rules of the map screens', () => {
     [{}, ''],
   ])('navigates towards %j as "%s"', (record, text) => {
     expect(navigationDestination(record)).toBe(text);
+  });
+
+  it.each([
+    [
+      { prenom: 'Léa', nom: 'Roux', latlng: [5.72, 45.19] },
+      { lat: 45.19, lng: 5.72, label: 'Léa Roux' },
+    ],
+    [
+      { nom: 'Roux', latlng: [5.72, 45.19] },
+      { lat: 45.19, lng: 5.72, label: 'Roux' },
+    ],
+    [{ nom: 'Roux', latlng: [0, 0] }, undefined],
+    [{ nom: 'Roux' }, undefined],
+  ])('the navigation apps point at %j as %j', (record, place) => {
+    expect(navigationPlace(record as MemberRecord)).toEqual(place);
   });
 
   it.each([

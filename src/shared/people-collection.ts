@@ -218,6 +218,28 @@ export function followsCentre(centre: LatLng, reference: LatLng, thresholdKm: nu
   return distanceKm(centre.lat, centre.lng, reference.lat, reference.lng) > thresholdKm;
 }
 
+export interface CentreFollowing {
+  /** Where to select again after the move; undefined keeps the selection shown. */
+  selectAround?: LatLng;
+  /** Whether the selection now follows the map centre. */
+  following: boolean;
+}
+
+/**
+ * The selection rule of a map move. Far from the reference the selection follows the centre;
+ * the first move back within the threshold selects once more around the new centre, so that the
+ * people near home are drawn again rather than those of the last far place.
+ */
+export function followCentre(
+  centre: LatLng,
+  reference: LatLng,
+  following: boolean,
+  thresholdKm: number,
+): CentreFollowing {
+  const far = followsCentre(centre, reference, thresholdKm);
+  return far || following ? { selectAround: centre, following: far } : { following: false };
+}
+
 /** Around me asks the server again once the member is this far from where it last asked. */
 export function needsNewRequest(position: LatLng, reference: LatLng, thresholdKm = 5): boolean {
   return distanceKm(position.lat, position.lng, reference.lat, reference.lng) > thresholdKm;
@@ -231,6 +253,14 @@ export function navigationDestination(person: MemberRecord): string {
     (present(person.code_postal) ? `${person.code_postal} ` : '') +
     (present(person.ville) ? String(person.ville) : '')
   );
+}
+
+/** Where the navigation apps point for a person of the map, with his name on the pin. */
+export function navigationPlace(person: MemberRecord): (LatLng & { label: string }) | undefined {
+  if (!isLngLat(person.latlng)) return undefined;
+  const [lng, lat] = person.latlng;
+  const label = [person.prenom, person.nom].filter((part) => !!part).join(' ');
+  return { lat, lng, label };
 }
 
 /** The full card needs `departement_libelle`; the around-me answer may carry only `dept_libelle`. */

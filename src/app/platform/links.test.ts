@@ -3,6 +3,7 @@ import { DialerLinkCall, telAddress } from './call';
 import { mailtoAddress, MailtoComposer } from './email';
 import {
   appLaunchAddress,
+  geoAddress,
   mapsSearchAddress,
   navigationAppFor,
   NativeNavigationApp,
@@ -53,11 +54,37 @@ describe('in-app browser', () => {
 
 describe('navigation app', () => {
   it.each([
-    ['android', 'google_maps'],
-    ['ios', 'apple_maps'],
-    ['web', undefined],
-  ] as const)('on %s asks for %s', (platform, app) => {
+    ['android', 'google_maps', 'system_choice'],
+    ['ios', 'apple_maps', 'apple_maps'],
+    ['web', undefined, undefined],
+  ] as const)('on %s asks for %s, or %s where the member chooses', (platform, app, chosen) => {
     expect(navigationAppFor(platform)).toBe(app);
+    expect(navigationAppFor(platform, 'system_choice')).toBe(chosen);
+  });
+
+  it.each([
+    [
+      'a place with a label',
+      { lat: 45.36471, lng: 5.5856, label: 'Léa Roux' },
+      'geo:45.36471,5.5856?q=45.36471,5.5856(L%C3%A9a%20Roux)',
+    ],
+    [
+      'a label with parentheses and an ampersand',
+      { lat: 45.2, lng: -1.5, label: 'Vif (Co) & fils' },
+      'geo:45.2,-1.5?q=45.2,-1.5(Vif%20Co%20%26%20fils)',
+    ],
+    ['a place without a label', { lat: 45.2, lng: 5.7, label: ' ' }, 'geo:45.2,5.7?q=45.2,5.7'],
+    ['no place', undefined, 'geo:0,0?q=3%20rue%20Haute%2038000%20Grenoble'],
+    [
+      'a place off the globe',
+      { lat: 145.2, lng: 5.7 },
+      'geo:0,0?q=3%20rue%20Haute%2038000%20Grenoble',
+    ],
+  ])('the system offers its maps apps for %s', async (_case, place, address) => {
+    expect(geoAddress('3 rue Haute 38000 Grenoble', place)).toBe(address);
+    const seen = capturedLinks();
+    await new NativeNavigationApp().navigate('3 rue Haute 38000 Grenoble', 'system_choice', place);
+    expect(seen).toEqual([address]);
   });
 
   it.each([

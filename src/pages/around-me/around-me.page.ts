@@ -41,6 +41,7 @@ import {
   highlightPerson,
   indexPeople,
   navigationDestination,
+  navigationPlace,
   needsNewRequest,
   officePosition,
   PeopleCollection,
@@ -50,7 +51,7 @@ import {
   withAssociationName,
 } from '../../shared/people-collection';
 import { AROUND_ME_LAYER_IDS } from '../../shared/people-layers';
-import type { PeopleMap } from '../../shared/people-map';
+import { PEOPLE_MAP, PeopleMapView } from '../../shared/people-map-factory';
 import { failureText } from '../../app/services/failure-text';
 
 const LOADING_LIMIT_MS = 5000;
@@ -91,6 +92,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly injector = inject(Injector);
+  private readonly createMap = inject(PEOPLE_MAP);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly card = viewChild('card', { read: ElementRef<HTMLElement> });
 
@@ -110,7 +112,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly geoExistAssos = signal(false);
   readonly distanceActually = 2;
 
-  private peopleMap?: PeopleMap;
+  private peopleMap?: PeopleMapView;
   private opening?: Promise<void>;
   private index?: PeopleIndex;
   private office?: LatLng;
@@ -118,6 +120,10 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private loading?: Promise<HTMLIonLoadingElement>;
   private stopWatching?: () => void;
   private shown = false;
+  /** The last people request failed: the next visit asks again. */
+  private peopleFailed = false;
+  private askOnVisit = false;
+  private requesting = false;
   private toldWhy = false;
   private showsOffice = false;
   private destroyed = false;
@@ -125,6 +131,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   ionViewDidEnter(): void {
     this.shown = true;
     this.toldWhy = false;
+    this.askOnVisit = this.peopleFailed;
     this.opening ??= this.openMap();
     void this.opening.then(() => {
       if (this.shown && this.peopleMap && !this.stopWatching) {
@@ -155,9 +162,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     await this.initLoading();
     this.user = storedMember(this.storage);
     try {
-      const { PeopleMap } = await import('../../shared/people-map');
-      if (this.destroyed) return;
-      this.peopleMap = await PeopleMap.create(
+      this.peopleMap = await this.createMap(
         this.mapArea().nativeElement,
         AROUND_ME_LAYER_IDS,
         {
@@ -171,9 +176,12 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
           personTap: (featureId, personId) => this.onPersonTap(featureId, personId),
         },
       );
+      if (this.destroyed) this.peopleMap.remove();
     } catch (error) {
       console.error('Map not built:', failureText(error));
       await this.closeLoading();
+      // The next visit builds it again.
+      this.opening = undefined;
       void this.toast('MAPS_LOAD_ERROR');
     }
   }
@@ -200,7 +208,7 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       await this.getAdhe();
       return;
     }
-    if (needsNewRequest(position, reference, NEW_REQUEST_KM)) {
+    if (this.takeVisitRetry() || needsNewRequest(position, reference, NEW_REQUEST_KM)) {
       this.latGeoInitial = position.lat;
       this.lngGeoInitial = position.lng;
       await this.initLoading();
@@ -212,7 +220,14 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   /** With no position yet, the map shows the association's office, once, and says why. */
   private async onPositionError(error: PositionError): Promise<void> {
     console.log('No position', error);
-    if (this.reference()) return;
+    if (this.reference()) {
+      // No fix this visit: ask again where the people were last asked for.
+      if (this.takeVisitRetry()) {
+        await this.initLoading();
+        await this.getAdhe();
+      }
+      return;
+    }
     await this.closeLoading();
     if (!this.toldWhy) {
       this.toldWhy = true;
@@ -230,24 +245,38 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     map.setZoom(ZOOM_AFTER_FIX);
   }
 
+  /** Once per visit after a failed request, unless a request is on its way. */
+  private takeVisitRetry(): boolean {
+    const retry = this.askOnVisit && !this.requesting;
+    if (retry) this.askOnVisit = false;
+    return retry;
+  }
+
   // --- People ---------------------------------------------------------------------------
 
   async getAdhe(): Promise<void> {
     const reference = this.reference();
     if (!reference) return;
     let answer: unknown;
+    this.requesting = true;
     try {
       answer = await this.api.get<unknown>(
         `api/getLocation/aroundme/${pathSegment(String(reference.lat))}/${pathSegment(String(reference.lng))}?geoJSON=true`,
       );
     } catch (error) {
-      // The people shown before, if any, stay.
+      // The people shown before, if any, stay; the toast says to try later, so a visit does.
       console.error('People around the position not loaded:', failureText(error));
+      this.peopleFailed = true;
       void this.toast('MAPS_LOAD_ERROR');
       await this.closeLoading();
       return;
+    } finally {
+      this.requesting = false;
     }
+    if (this.destroyed) return;
     const prepared = preparePeople(answer, reference, this.baseUrl);
+    this.peopleFailed = prepared.status === 'invalid';
+    if (!this.peopleFailed) this.askOnVisit = false;
     if (prepared.status === 'invalid') {
       console.error('The people answer is no collection', answer);
       void this.toast('MAPS_LOAD_ERROR');
@@ -323,7 +352,11 @@ export class AroundMePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     const person = this.members();
     if (!person) return;
     this.launcher
-      .navigate(navigationDestination(person), navigationAppFor(this.device.platform))
+      .navigate(
+        navigationDestination(person),
+        navigationAppFor(this.device.platform, 'system_choice'),
+        navigationPlace(person),
+      )
       .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
   }
 

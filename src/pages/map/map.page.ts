@@ -41,11 +41,12 @@ import { storedMember } from '../../shared/stored-member';
 import {
   cardTint,
   emptyCollection,
-  followsCentre,
+  followCentre,
   highlightPerson,
   indexPeople,
   KindFilter,
   navigationDestination,
+  navigationPlace,
   officePosition,
   PeopleCollection,
   PeopleIndex,
@@ -53,7 +54,7 @@ import {
   selectPeople,
 } from '../../shared/people-collection';
 import { MAP_LAYER_IDS } from '../../shared/people-layers';
-import type { PeopleMap } from '../../shared/people-map';
+import { PEOPLE_MAP, PeopleMapView } from '../../shared/people-map-factory';
 import { playCardEntry } from '../../shared/people-card';
 import { PeopleMapCardComponent } from '../../shared/people-map-card.component';
 import { PeopleMapCentreButtonsComponent } from '../../shared/people-map-centre-buttons.component';
@@ -104,6 +105,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly injector = inject(Injector);
+  private readonly createMap = inject(PEOPLE_MAP);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly card = viewChild('card', { read: ElementRef<HTMLElement> });
 
@@ -124,15 +126,25 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   readonly filterMembre = signal(false);
   readonly filterLaureat = signal(false);
   /** Radius of the selection; 0 stands for every distance within the limit. */
-  distanceActually = 2;
+  readonly distanceActually = signal(2);
   readonly geoExistAssos = signal(false);
+  /** The people of the association are there to select from. */
+  readonly peopleLoaded = signal(false);
   searchInCenterMapInitial = true;
 
-  private peopleMap?: PeopleMap;
-  private opening = false;
+  private peopleMap?: PeopleMapView;
+  /** Resolves true once the map is built; unset again when it could not be. */
+  private opening?: Promise<boolean>;
   private index?: PeopleIndex;
   private selectionCentre?: LatLng;
+  /** The selection follows the map centre, far from the reference position. */
+  private following = false;
   private office?: LatLng;
+  private dept: string | number = 0;
+  /** The default radius of the parameters that the map took last. */
+  private defaultRadiusKm?: number;
+  private peopleFailed = false;
+  private requesting = false;
   private loading?: Promise<HTMLIonLoadingElement>;
   private destroyed = false;
 
@@ -141,9 +153,11 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (this.peopleMap || this.opening) return;
-    this.opening = true;
-    void this.openMap();
+    if (!this.opening) {
+      this.opening = this.openMap();
+      return;
+    }
+    void this.opening.then((built) => (built ? this.visitAgain() : undefined));
   }
 
   ngOnDestroy(): void {
@@ -154,7 +168,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
 
   // --- Opening --------------------------------------------------------------------------
 
-  private async openMap(): Promise<void> {
+  private async openMap(): Promise<boolean> {
     await this.initLoading();
     const stored = this.readStoredRadius();
     const user = storedMember(this.storage);
@@ -163,12 +177,13 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
     } catch (error) {
       console.error('Map not built:', failureText(error));
       await this.closeLoading();
-      this.opening = false;
+      this.opening = undefined;
       void this.toast('MAPS_LOAD_ERROR');
-      return;
+      return false;
     }
-    if (this.destroyed) return;
-    this.distanceActually = await stored;
+    if (this.destroyed) return true;
+    this.defaultRadiusKm = await stored;
+    this.distanceActually.set(this.defaultRadiusKm);
     let position: LatLng | undefined;
     try {
       position = await this.geolocation.current({ maximumAge: 0 });
@@ -181,7 +196,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
       );
     }
     const member = await user;
-    if (this.destroyed || !this.peopleMap) return;
+    if (this.destroyed || !this.peopleMap) return true;
     if (position) {
       this.latGeo = this.latGeoInitial = position.lat;
       this.lngGeo = this.lngGeoInitial = position.lng;
@@ -193,11 +208,28 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
     if (reference) this.peopleMap.jumpTo(reference, this.startZoom(reference));
     this.peopleMap.resize();
     await this.getAdhe(member?.dept || 0);
+    return true;
+  }
+
+  /**
+   * The map stays while it is in the history; a later visit takes a new default radius of the
+   * parameters, and asks again for people that could not be had.
+   */
+  private async visitAgain(): Promise<void> {
+    const stored = await this.readStoredRadius();
+    if (this.destroyed) return;
+    if (stored !== this.defaultRadiusKm) {
+      this.defaultRadiusKm = stored;
+      this.chooseRadius(stored);
+    }
+    if (this.peopleFailed && !this.requesting) {
+      await this.initLoading();
+      await this.getAdhe(this.dept);
+    }
   }
 
   private async buildMap(): Promise<void> {
-    const { PeopleMap } = await import('../../shared/people-map');
-    this.peopleMap = await PeopleMap.create(
+    this.peopleMap = await this.createMap(
       this.mapArea().nativeElement,
       MAP_LAYER_IDS,
       {
@@ -212,6 +244,8 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
         moved: (centre) => this.onMoved(centre),
       },
     );
+    // Left while the library was fetched.
+    if (this.destroyed) this.peopleMap.remove();
   }
 
   private reference(): LatLng | undefined {
@@ -223,14 +257,17 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   /** The zoom that shows the chosen radius around a point; the current one for "all". */
   private startZoom(centre: LatLng): number | undefined {
     const width = this.mapArea().nativeElement.clientWidth || 390;
-    return this.distanceActually > 0
-      ? zoomForRadius(this.distanceActually, centre.lat, width)
+    const radius = this.distanceActually();
+    return radius > 0
+      ? zoomForRadius(radius, centre.lat, width)
       : zoomForRadius(this.defaultLimitKilometers / 2, centre.lat, width);
   }
 
   // --- People ---------------------------------------------------------------------------
 
   async getAdhe(dept: string | number): Promise<void> {
+    this.dept = dept;
+    this.requesting = true;
     let answer: unknown;
     try {
       answer = await this.api.get<unknown>(
@@ -238,15 +275,22 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
       );
     } catch (error) {
       console.error('People of the association not loaded:', failureText(error));
+      // The toast says to try later: the next visit asks again.
+      this.peopleFailed = true;
       void this.toast('MAPS_LOAD_ERROR');
       await this.closeLoading();
       return;
+    } finally {
+      this.requesting = false;
     }
+    if (this.destroyed) return;
     const prepared = preparePeople(answer, this.reference(), this.baseUrl);
+    this.peopleFailed = prepared.status === 'invalid';
     if (prepared.status === 'invalid') {
       console.error('The people answer is no collection', answer);
       void this.toast('MAPS_LOAD_ERROR');
     }
+    this.peopleLoaded.set(!this.peopleFailed);
     this.membersList = prepared.membersList;
     this.membersListGEOJSON = prepared.collection;
     this.membersListGEOJSONActual = prepared.collection;
@@ -264,7 +308,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
       ? selectPeople(this.index, {
           centre: around,
           limitKm: this.defaultLimitKilometers,
-          radiusKm: this.distanceActually,
+          radiusKm: this.distanceActually(),
           kind: this.kindFilter(),
         })
       : emptyCollection();
@@ -275,7 +319,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
 
   /** Takes a new radius and selects again around the same centre, with no new request. */
   removeAdhe(radiusKm: number): void {
-    this.distanceActually = radiusKm;
+    this.distanceActually.set(radiusKm);
     this.getClusters(this.selectionCentre);
   }
 
@@ -290,9 +334,10 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
 
   private onMoved(centre: LatLng): void {
     const reference = this.reference();
-    if (reference && followsCentre(centre, reference, this.defaultSearchKilometers)) {
-      this.searchInCenterMap(centre);
-    }
+    if (!reference) return;
+    const next = followCentre(centre, reference, this.following, this.defaultSearchKilometers);
+    this.following = next.following;
+    if (next.selectAround) this.searchInCenterMap(next.selectAround);
   }
 
   // --- Office ---------------------------------------------------------------------------
@@ -357,7 +402,11 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
 
   callMembers(person: MemberRecord): void {
     this.launcher
-      .navigate(navigationDestination(person), navigationAppFor(this.device.platform))
+      .navigate(
+        navigationDestination(person),
+        navigationAppFor(this.device.platform, 'system_choice'),
+        navigationPlace(person),
+      )
       .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
   }
 
@@ -376,7 +425,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
       other.set(false);
       pressed.set(true);
     }
-    this.removeAdhe(this.distanceActually);
+    this.removeAdhe(this.distanceActually());
   }
 
   async presentActionSheet(): Promise<void> {
@@ -394,6 +443,11 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
       ],
     });
     await sheet.present();
+  }
+
+  /** The radius label's way out of the radius. */
+  protected showAll(): void {
+    this.chooseRadius(0);
   }
 
   private chooseRadius(km: number): void {
@@ -414,6 +468,7 @@ export class MapspagePage implements ViewDidEnter, OnDestroy {
   }
 
   private async initLoading(): Promise<void> {
+    if (this.loading) return;
     this.loading = this.loadingCtrl.create({
       message: this.languages.instant('LOADING'),
       spinner: 'dots',

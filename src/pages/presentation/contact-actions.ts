@@ -34,7 +34,7 @@ export class ContactActions {
   openMaps(address: string | undefined): void {
     if (!address?.trim()) return;
     this.launcher
-      .navigate(address, navigationAppFor(this.device.platform))
+      .navigate(address, navigationAppFor(this.device.platform, 'system_choice'))
       .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
   }
 }
