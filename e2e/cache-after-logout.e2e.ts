@@ -41,10 +41,6 @@ test('after "Déconnexion" nothing that needed the session can be read back from
   await expect(page).toHaveURL(/\/presentation/);
   await settled(page);
 
-  // A public picture the page read: the check below does find what the cache holds.
-  const picture = new URL('/upload/mobile/calbrune.png', page.url()).href;
-  await page.evaluate((address) => fetch(address).then((r) => r.blob()), picture);
-
   await openSideMenu(page);
   await sideMenu(page).getByText('Déconnexion').click();
   await expect(page).toHaveURL(/\/login(\?|$)/);
@@ -61,5 +57,8 @@ test('after "Déconnexion" nothing that needed the session can be read back from
   expect(paths.some((path) => path.startsWith('/listjson/membres2/'))).toBe(true);
   expect(paths.some((path) => path.startsWith('/listjson/newsacc/'))).toBe(true);
   for (const url of privateAnswers) expect(await cachedStatus(page, url), url).toBe('none');
-  expect(await cachedStatus(page, picture)).toBe(200);
+  // The check does find what the cache holds: a public picture just read.
+  const picture = new URL(`/upload/mobile/calbrune.png?${Date.now()}`, page.url()).href;
+  await page.evaluate((address) => fetch(address).then((r) => r.blob()), picture);
+  await expect.poll(() => cachedStatus(page, picture)).toBe(200);
 });
