@@ -345,10 +345,18 @@ describe('logout', () => {
   const opens = async (token: string) =>
     (await server.app.inject({ url: '/listjson/membres2/38', headers: bearer(token) })).statusCode;
 
-  it('ends the one session whose token it carries', async () => {
+  it.each([
+    ['an empty record', {}],
+    ['no body at all', undefined],
+  ])('with %s, ends the one session whose token it carries', async (_label, payload) => {
     const phone = await signIn(server.app, 'member');
     const tablet = await signIn(server.app, 'member');
-    const answer = await logout(bearer(phone.token));
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: bearer(phone.token),
+      payload,
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ success: true });
     expect(await opens(phone.token)).toBe(401);

@@ -280,7 +280,14 @@ export function accountRoutes(context: ServerContext) {
 
     app.post(
       '/api/logout',
-      { schema: logoutSchema, config: { pendingCode: true } },
+      {
+        schema: logoutSchema,
+        config: { pendingCode: true },
+        // The token says it all: a logout may come without a body.
+        preValidation: async (request) => {
+          request.body ??= {};
+        },
+      },
       async (request) => {
         sessions.end(sessionOf(request));
         return { success: true };
