@@ -10,6 +10,7 @@ import {
   visibleScreen,
 } from './support/app';
 import { signIn } from './support/session';
+import { answerJson } from './support/answers';
 
 interface Person {
   _id: string;
@@ -72,7 +73,7 @@ function handedToSystem(page: Page): Promise<string[]> {
 async function openDirectory(page: Page, label: DirectoryList, list: string): Promise<Person[]> {
   const answer = page.waitForResponse((r) => r.url().includes(`/listjson/${list}/`));
   await openDirectoryList(page, label);
-  const records = (await (await answer).json()) as Person[];
+  const records = (await answerJson(await answer)) as Person[];
   await expect(visibleScreen(page).locator('.cards .card').first()).toBeVisible();
   return records;
 }

@@ -4,6 +4,7 @@ import { demoAccount } from '../server/db/demo-accounts';
 import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { RunningServer, startDemoServer } from './support/demo-server';
 import { signIn } from './support/session';
+import { answerJson } from './support/answers';
 
 test.use({ locale: 'fr-FR' });
 
@@ -66,7 +67,7 @@ test.describe('directory lists', () => {
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Membres');
     await expect(cards(page)).toHaveCount(9);
     expect(requests[0]?.url()).toMatch(new RegExp(`/listjson/membres2/${member.dept}$`));
-    const total = (await (await requests[0].response())!.json()).length as number;
+    const total = (await answerJson<unknown[]>((await requests[0].response())!)).length;
     expect(total).toBeGreaterThan(18);
 
     await scrollToEnd(page);
@@ -143,7 +144,7 @@ test.describe('directory lists', () => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
-    const list = (await (await requests[0].response())!.json()) as Record<string, unknown>[];
+    const list = (await answerJson((await requests[0].response())!)) as Record<string, unknown>[];
     // Everybody's record holds "e" somewhere (field names included): every person matches.
     await directory(page).locator('ion-searchbar input').fill('e');
     await expect(cards(page)).toHaveCount(9);
@@ -156,7 +157,7 @@ test.describe('directory lists', () => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
-    const list = (await (await requests[0].response())!.json()) as Record<string, unknown>[];
+    const list = (await answerJson((await requests[0].response())!)) as Record<string, unknown>[];
     // The rarest accented first or last name of the list, so that its holders all show.
     const fold = (text: string) =>
       text
@@ -211,7 +212,7 @@ test.describe('directory search', () => {
     await directory(page).locator('ion-button.show').click();
     await expect(cards(page).first()).toBeVisible();
     // An answer as long as the server sends at most says it may hold more.
-    const found = ((await (await answer).json()) as { values: unknown[] }).values.length;
+    const found = ((await answerJson(await answer)) as { values: unknown[] }).values.length;
     await expect(directory(page).locator('.capped')).toHaveCount(found >= 50 ? 1 : 0);
     if (found >= 50) {
       await expect(directory(page).locator('.capped')).toHaveText(

@@ -2,6 +2,7 @@ import { BrowserContext, expect, Page, test } from '@playwright/test';
 
 import { menuRows, openSideMenu, settled, sideMenu } from './support/app';
 import { signIn } from './support/session';
+import { answerJson } from './support/answers';
 
 /** Seeded towns of the Isère association (whose office is in Grenoble). */
 const VOIRON = { latitude: 45.36471, longitude: 5.5856 };
@@ -147,7 +148,7 @@ test.describe('members map', () => {
     await signIn(page, 'member');
     const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/dept/38'));
     await openFromMenu(page, 'Carte & Géoloc');
-    const answer = (await (await answered).json()) as Answer;
+    const answer = (await answerJson(await answered)) as Answer;
     const everyone = within(answer, VOIRON, 300);
     const near10 = within(answer, VOIRON, 10);
     expect(near10.length).toBeGreaterThan(0);
@@ -322,7 +323,7 @@ test.describe('around me', () => {
       r.url().includes(`/api/getLocation/aroundme/${VOIRON.latitude}/${VOIRON.longitude}`),
     );
     await openFromMenu(page, 'Autour de moi');
-    const answer = (await (await first).json()) as Answer;
+    const answer = (await answerJson(await first)) as Answer;
     const near = within(answer, VOIRON, 10);
     expect(near.length).toBeGreaterThan(0);
     await expect.poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe')).toEqual(near);
@@ -332,7 +333,7 @@ test.describe('around me', () => {
       r.url().includes(`/api/getLocation/aroundme/${GRENOBLE.latitude}/${GRENOBLE.longitude}`),
     );
     await context.setGeolocation(GRENOBLE);
-    const moved = (await (await second).json()) as Answer;
+    const moved = (await answerJson(await second)) as Answer;
     await expect
       .poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe'))
       .toEqual(within(moved, GRENOBLE, 10));
@@ -390,7 +391,7 @@ test.describe('parameters', () => {
 
     const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/dept/38'));
     await openFromMenu(page, 'Carte & Géoloc');
-    const answer = (await (await answered).json()) as Answer;
+    const answer = (await answerJson(await answered)) as Answer;
     await expect
       .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
       .toEqual(within(answer, VOIRON, 10));

@@ -4,6 +4,7 @@ import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { showcaseNews } from '../server/db/content';
 import { openSideMenu, settled, sideMenu } from './support/app';
 import { forceShareDraw, signIn } from './support/session';
+import { answerJson } from './support/answers';
 
 test.use({ locale: 'fr-FR' });
 
@@ -115,7 +116,7 @@ test('the news of the association and of the network, in server order, with thei
   const outside = await keepOnLoopback(context);
   const answer = page.waitForResponse((r) => r.url().includes('/listjson/newsacc/38?version=2'));
   await signIn(page, 'member');
-  const items = (await (await answer).json()) as NewsItem[];
+  const items = (await answerJson(await answer)) as NewsItem[];
   expect(new Set(items.map((item) => item.dept))).toEqual(new Set(['0', '38']));
 
   const cards = newsScreen(page).locator('.news-card');
@@ -359,7 +360,7 @@ test('with the draw forced to 1 the share invitation shows, and both buttons sto
 test('an association without news shows an empty list', async ({ page }) => {
   const answer = page.waitForResponse((r) => r.url().includes('/listjson/newsacc/23'));
   await signIn(page, 'noPresentation');
-  expect(await (await answer).json()).toMatchObject({ status: 404 });
+  expect(await answerJson(await answer)).toMatchObject({ status: 404 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(newsScreen(page).locator('.news-card')).toHaveCount(0);
 });

@@ -4,6 +4,7 @@ import { BrowserContext, expect, Page, Request, test } from '@playwright/test';
 import { demoAccount } from '../server/db/demo-accounts';
 import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { signIn } from './support/session';
+import { answerJson } from './support/answers';
 
 interface TeamPerson {
   name: string;
@@ -86,8 +87,8 @@ async function openTeamScreen(page: Page): Promise<{ team: TeamPerson[]; list: A
   await sideMenu(page).locator('.menu-row', { hasText: 'Notre équipe' }).click();
   await expect(page).toHaveURL(/\/presentation/);
   await settled(page);
-  const { down } = (await (await contact).json()) as { down: TeamPerson[] };
-  const list = (await (await associations).json()) as Associations;
+  const { down } = (await answerJson(await contact)) as { down: TeamPerson[] };
+  const list = (await answerJson(await associations)) as Associations;
   // The loading indicator goes once the association has arrived.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { team: down, list };
@@ -246,7 +247,7 @@ test.describe('team presentation', () => {
     const staffAnswer = page.waitForResponse((r) => r.url().includes('/api/federations'));
     await signIn(page, 'staff');
     await openTeamScreen(page);
-    const staff = (await (await staffAnswer).json()) as StaffPerson[];
+    const staff = (await answerJson(await staffAnswer)) as StaffPerson[];
     expect(staff.length).toBeGreaterThan(2);
 
     await expect(tabs(page)).toHaveCount(3);

@@ -10,6 +10,7 @@ import {
   visibleScreen,
 } from './support/app';
 import { quietNewsScreen, signIn } from './support/session';
+import { answerJson } from './support/answers';
 
 // No share invitation or start flyer over the news: these journeys are about other things.
 test.beforeEach(async ({ page }) => quietNewsScreen(page));
@@ -52,7 +53,7 @@ async function logout(page: Page) {
 async function openCardOf(page: Page): Promise<Person> {
   const answer = page.waitForResponse((r) => r.url().includes('/listjson/membres2/'));
   await openDirectoryList(page, 'Membres');
-  const people = (await (await answer).json()) as Person[];
+  const people = (await answerJson(await answer)) as Person[];
   const person = people.find((p) => p.email && (p.portable_pro || p.telephone_pro))!;
   expect(person, 'a member with an e-mail address and a phone number').toBeTruthy();
   const directory = visibleScreen(page);

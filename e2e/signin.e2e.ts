@@ -12,6 +12,7 @@ import {
 } from './support/app';
 import { outbox } from './support/accounts';
 import { quietNewsScreen } from './support/session';
+import { answerJson } from './support/answers';
 
 test.use({ locale: 'fr-FR' });
 
@@ -185,7 +186,7 @@ test.describe('signing in', () => {
     const contact = page.waitForResponse((r) => r.url().includes('/api/nouscontactez/'));
     await connect(page);
     await expectNewsAsRoot(page);
-    const { up } = (await (await contact).json()) as ContactAnswer;
+    const { up } = (await answerJson(await contact)) as ContactAnswer;
 
     await openSideMenu(page);
     const rows = menuRows(page);
@@ -355,7 +356,7 @@ async function signInWatchingBackground(page: Page, which: DemoCase) {
   const picture = page.waitForResponse((r) => r.url().includes('/upload/mobile/fondecran/'));
   await fillLogin(page, which);
   await connect(page);
-  const { up } = (await (await contact).json()) as ContactAnswer;
+  const { up } = (await answerJson(await contact)) as ContactAnswer;
   const download = await picture;
   expect(download.url()).toMatch(new RegExp(`/upload/mobile/fondecran/${up._id}\\.png$`));
   expect(download.status()).toBe(200);

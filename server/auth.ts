@@ -140,6 +140,11 @@ export class Sessions {
       .run(session.tokenHash);
   }
 
+  /** Ends this one session (a logout): its token is refused from then on. */
+  end(session: Session): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+  }
+
   /** Ends every session of the person but the one kept (the one that changed the password). */
   endAllOf(personId: string, keep: Session | null = null): number {
     return this.db
@@ -240,6 +245,23 @@ export class PasswordLinks {
     return row.person_id;
   }
 
+  /** The links made for the person since a time: how many, and when the oldest of them was. */
+  sentSince(personId: string, since: number): { count: number; oldest: number | null } {
+    const row = this.db
+      .prepare(
+        'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM password_links WHERE person_id = ? AND created_at > ?',
+      )
+      .get(personId, since) as { count: number; oldest: number | null };
+    return row;
+  }
+
+  /** Voids every link of the person still unused: one served, or the password changed. */
+  voidAllOf(personId: string, now = Date.now()): number {
+    return this.db
+      .prepare('UPDATE password_links SET used_at = ? WHERE person_id = ? AND used_at IS NULL')
+      .run(now, personId).changes;
+  }
+
   /** Marks the link used; false when someone used it first. */
   consume(token: string, now = Date.now()): boolean {
     const result = this.db
@@ -249,6 +271,89 @@ export class PasswordLinks {
       .run(now, sha256(token), now);
     return result.changes === 1;
   }
+}
+
+/** How long a device that signed in stays known without signing in again. */
+export const KNOWN_DEVICE_LIFETIME_MS = 365 * 86_400_000;
+export const DEVICE_COOKIE = 'calbrune_device';
+
+export type DeviceProof = 'cookie' | 'registration';
+
+/**
+ * Devices on which a person's password was accepted, by the hash of the device cookie that the
+ * server gave them or of the push registration that they sent: each keeps its own allowance of
+ * refused sign-ins, so a stranger hammering the login never keeps the member out.
+ */
+export class KnownDevices {
+  constructor(private readonly db: DirectoryDatabase) {
+    // Made here, so that a database seeded before this table existed gets it too.
+    db.exec(`CREATE TABLE IF NOT EXISTS known_devices (
+      device_hash TEXT NOT NULL,
+      person_id TEXT NOT NULL REFERENCES people(id) ON DELETE CASCADE,
+      last_seen_at INTEGER NOT NULL,
+      PRIMARY KEY (device_hash, person_id)
+    )`);
+  }
+
+  static hash(proof: DeviceProof, value: string): string {
+    return sha256(`${proof}:${value}`);
+  }
+
+  isKnown(deviceHash: string, personId: string, now = Date.now()): boolean {
+    const row = this.db
+      .prepare('SELECT last_seen_at FROM known_devices WHERE device_hash = ? AND person_id = ?')
+      .get(deviceHash, personId) as { last_seen_at: number } | undefined;
+    return row !== undefined && row.last_seen_at + KNOWN_DEVICE_LIFETIME_MS > now;
+  }
+
+  /** Whether any person signed in with this device (a cookie the server gave out). */
+  exists(deviceHash: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM known_devices WHERE device_hash = ? LIMIT 1')
+        .get(deviceHash) !== undefined
+    );
+  }
+
+  remember(deviceHash: string, personId: string, now = Date.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO known_devices (device_hash, person_id, last_seen_at) VALUES (?, ?, ?)
+         ON CONFLICT(device_hash, person_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+      )
+      .run(deviceHash, personId, now);
+  }
+
+  purgeExpired(now = Date.now()): void {
+    this.db
+      .prepare('DELETE FROM known_devices WHERE last_seen_at <= ?')
+      .run(now - KNOWN_DEVICE_LIFETIME_MS);
+  }
+}
+
+/** The device cookie of the request, when it has the form of one the server gives out. */
+export function deviceCookieOf(request: FastifyRequest): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const [name, ...rest] = part.split('=');
+    if (name?.trim() !== DEVICE_COOKIE) continue;
+    const value = rest.join('=').trim();
+    return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
+  }
+  return null;
+}
+
+/** Sent with the sign-in only, unreadable by scripts, never sent from another site. */
+export function deviceCookieHeader(value: string, secure: boolean): string {
+  return [
+    `${DEVICE_COOKIE}=${value}`,
+    'Path=/api/login',
+    `Max-Age=${KNOWN_DEVICE_LIFETIME_MS / 1000}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ');
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -270,6 +375,8 @@ export function authenticationHook(sessions: Sessions) {
       request.session = session;
       return;
     }
+    // What a session opens stays out of every cache, the browser's included, for after logout.
+    reply.header('cache-control', 'no-store');
     if (!session) {
       await reply
         .code(401)

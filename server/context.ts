@@ -31,7 +31,11 @@ export interface RateLimits {
   signInRequests: RateLimit;
   codeSending: RateLimit;
   codeCheck: RateLimit;
+  /** Wrong one-time codes per member, whatever the session: a growing delay, as for sign-ins. */
+  codeDelay: GrowingDelayRule;
   forgotPassword: RateLimit;
+  /** Password mails per member, whatever the address (a sliding window). */
+  resetMails: RateLimit;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -40,7 +44,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInRequests: { max: 300, windowMs: 60_000 },
   codeSending: { max: 5, windowMs: 60_000 },
   codeCheck: { max: 10, windowMs: 60_000 },
+  codeDelay: { free: 5, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, forgetMs: 60 * 60_000 },
   forgotPassword: { max: 5, windowMs: 60_000 },
+  resetMails: { max: 3, windowMs: 60 * 60_000 },
 };
 
 /** What every route plugin works with. */
@@ -87,16 +93,15 @@ export class WindowCounter {
     return window.count > this.limit.max ? Math.ceil((window.resetAt - now) / 1000) : null;
   }
 
-  /** Takes back a hit counted in advance (an attempt that turned out to be accepted). */
-  undo(key: string, now = Date.now()): void {
-    const window = this.windows.get(key);
-    if (window && window.resetAt > now && window.count > 0) window.count--;
-  }
-
-  /** The seconds to wait when the key has used up its limit, without counting a hit. */
-  blocked(key: string, now = Date.now()): number | null {
+  /**
+   * The seconds to wait when the key has used up its limit, without counting a hit; `pending`
+   * hits not counted yet (attempts under way) count as if they had been.
+   */
+  blocked(key: string, now = Date.now(), pending = 0): number | null {
     const window = this.window(key, now);
-    return window.count >= this.limit.max ? Math.ceil((window.resetAt - now) / 1000) : null;
+    return window.count + pending >= this.limit.max
+      ? Math.max(1, Math.ceil((window.resetAt - now) / 1000))
+      : null;
   }
 
   private window(key: string, now: number): { count: number; resetAt: number } {
@@ -119,11 +124,16 @@ export class GrowingDelay {
 
   constructor(private readonly rule: GrowingDelayRule) {}
 
-  /** The seconds to wait before the key may try again, or null. */
-  wait(key: string, now = Date.now()): number | null {
+  /**
+   * The seconds to wait before the key may try again, or null; `pending` attempts under way
+   * count as refusals made now.
+   */
+  wait(key: string, now = Date.now(), pending = 0): number | null {
     const entry = this.entry(key, now);
-    if (!entry || entry.refusals < this.rule.free) return null;
-    const until = entry.last + this.delayMs(entry.refusals);
+    const refusals = (entry?.refusals ?? 0) + pending;
+    if (refusals < this.rule.free) return null;
+    const last = pending > 0 ? now : (entry?.last ?? now);
+    const until = last + this.delayMs(refusals);
     return until > now ? Math.ceil((until - now) / 1000) : null;
   }
 

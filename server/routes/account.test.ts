@@ -339,6 +339,56 @@ describe('sessions after a password change', () => {
   });
 });
 
+describe('logout', () => {
+  const logout = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'POST', url: '/api/logout', headers, payload: {} });
+  const opens = async (token: string) =>
+    (await server.app.inject({ url: '/listjson/membres2/38', headers: bearer(token) })).statusCode;
+
+  it.each([
+    ['an empty record', {}],
+    ['no body at all', undefined],
+  ])('with %s, ends the one session whose token it carries', async (_label, payload) => {
+    const phone = await signIn(server.app, 'member');
+    const tablet = await signIn(server.app, 'member');
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: bearer(phone.token),
+      payload,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ success: true });
+    expect(await opens(phone.token)).toBe(401);
+    expect(await opens(tablet.token)).toBe(200);
+  });
+
+  it('ends a session still waiting for its code', async () => {
+    const pending = (await login(server.app, demoAccount('twoFactor').email)).json();
+    expect((await logout(bearer(pending.accessToken))).statusCode).toBe(200);
+    const send = await server.app.inject({
+      method: 'POST',
+      url: '/sendverifmail',
+      headers: bearer(pending.accessToken),
+      payload: { email: '', collection: 'membres', id: pending.json._id, tel: '' },
+    });
+    expect(send.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a made-up token', bearer('pas-un-jeton')],
+  ])('answers 401 to %s', async (_label, headers) => {
+    expect((await logout(headers)).statusCode).toBe(401);
+  });
+
+  it('answers 401 to a token already logged out', async () => {
+    const { token } = await signIn(server.app, 'member');
+    await logout(bearer(token));
+    expect((await logout(bearer(token))).statusCode).toBe(401);
+  });
+});
+
 describe('forgotten password', () => {
   it('answers "nodb" for an address without account, and for an empty one', async () => {
     for (const url of [
@@ -383,6 +433,57 @@ describe('forgotten password', () => {
     expect(signedIn.json.changeMdpFirstTime).toBe(true);
   });
 
+  describe('voids every other link of the member', () => {
+    const person = () =>
+      server.db
+        .prepare(
+          "SELECT id, login FROM people WHERE login LIKE '%@%' AND login NOT LIKE '%@demo.calbrune.org' AND kind = 'membre' LIMIT 1 OFFSET 3",
+        )
+        .get() as { id: string; login: string };
+    const askLink = async (email: string) => {
+      await server.app.inject({ url: `/api/membres/forgotPassword/${encodeURIComponent(email)}` });
+      return new URL((await outbox(server.app)).at(-1)?.link ?? '').pathname;
+    };
+    const choose = (pathname: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/nouveau-mot-de-passe',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: pathname.split('/').at(-1) ?? '',
+          password,
+          confirm: password,
+        }).toString(),
+      });
+
+    it('once one of them has served', async () => {
+      const { login: email } = person();
+      const first = await askLink(email);
+      const second = await askLink(email);
+      expect((await choose(second, 'Premier2025')).statusCode).toBe(200);
+      expect((await server.app.inject({ url: first })).statusCode).toBe(404);
+      expect((await choose(first, 'Second2025')).statusCode).toBe(404);
+      expect((await login(server.app, email, 'Premier2025')).json().success).toBe(true);
+    });
+
+    it('once the password changed on the profile', async () => {
+      const { login: email } = person();
+      const link = await askLink(email);
+      const signedIn = (await login(server.app, email, 'Premier2025')).json();
+      await confirmCode(server.app, signedIn.accessToken, signedIn.json._id);
+      const changed = await server.app.inject({
+        method: 'PATCH',
+        url: '/api/membres/password',
+        headers: bearer(signedIn.accessToken),
+        payload: { _id: signedIn.json._id, password: 'Profil2025' },
+      });
+      expect(changed.statusCode).toBe(200);
+      expect((await server.app.inject({ url: link })).statusCode).toBe(404);
+      expect((await choose(link, 'Vieux2025x')).statusCode).toBe(404);
+      expect((await login(server.app, email, 'Profil2025')).json().success).toBe(true);
+    });
+  });
+
   it('builds the link from its setting, not from the Host header', async () => {
     await server.app.inject({
       url: `/api/membres/forgotPassword/${encodeURIComponent(demoAccount('member').email)}`,
@@ -417,19 +518,108 @@ describe('sign-in limits', () => {
         login: { max: 12, windowMs: 60_000 },
         loginDelay: { free: 5, firstDelayMs: 2000, maxDelayMs: 16_000, forgetMs: 3_600_000 },
         codeSending: { max: 2, windowMs: 60_000 },
+        codeDelay: { free: 5, firstDelayMs: 2000, maxDelayMs: 16_000, forgetMs: 3_600_000 },
         forgotPassword: { max: 2, windowMs: 60_000 },
+        resetMails: { max: 3, windowMs: 3_600_000 },
       },
     });
   });
   afterAll(async () => limited.close());
 
-  const attempt = (email: string, mdp: string, remoteAddress: string) =>
+  interface Device {
+    cookie?: string;
+    tokenPhone?: string;
+  }
+
+  const attempt = (email: string, mdp: string, remoteAddress: string, device: Device = {}) =>
     limited.app.inject({
       method: 'POST',
       url: '/api/login',
       remoteAddress,
-      payload: { email, mdp, tokenPhone: '', platform: null },
+      headers: device.cookie ? { cookie: `calbrune_device=${device.cookie}` } : {},
+      payload: { email, mdp, tokenPhone: device.tokenPhone ?? '', platform: null },
     });
+
+  /** The device cookie that an accepted sign-in hands out. */
+  const deviceCookie = (response: Awaited<ReturnType<typeof attempt>>) => {
+    const cookie = response.cookies.find((each) => each.name === 'calbrune_device');
+    if (!cookie) throw new Error('no device cookie');
+    return cookie;
+  };
+
+  /** One wrong password a quarter of a second, from addresses that take turns. */
+  const hammer = async (email: string, ticks: number, each: (tick: number) => Promise<void>) => {
+    let checked = 0;
+    for (let tick = 0; tick < ticks; tick++) {
+      clock += 250;
+      const guess = await attempt(email, `Mauvais${tick}Pass`, `10.0.9.${tick % 8}`);
+      if (guess.statusCode === 200) {
+        expect(guess.json().success).toBe(false);
+        checked++;
+      } else {
+        expect(guess.statusCode).toBe(429);
+      }
+      await each(tick);
+    }
+    return checked;
+  };
+
+  it('lets the member in from a device he signed in on while a stranger hammers his login', async () => {
+    const email = demoAccount('noPresentation').email;
+    const browser = deviceCookie(await attempt(email, PASSWORD, '10.0.3.1'));
+    expect(browser).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/login' });
+    const phone = { tokenPhone: 'fcm-registration-of-theo' };
+    expect((await attempt(email, PASSWORD, '10.0.3.2', phone)).json().success).toBe(true);
+
+    const outcomes: string[] = [];
+    const checked = await hammer(email, 30, async (tick) => {
+      // Browser and phone take turns, each from an address of its own.
+      const answer =
+        tick % 2 === 0
+          ? await attempt(email, PASSWORD, '10.0.3.1', { cookie: browser.value })
+          : await attempt(email, PASSWORD, '10.0.3.2', phone);
+      outcomes.push(answer.statusCode === 200 && answer.json().success ? 'in' : 'out');
+    });
+    expect(outcomes).toEqual(Array(30).fill('in'));
+    // The stranger guesses no faster than before: five free tries, then 2 s, then 4 s.
+    expect(checked).toBe(7);
+    // A device the member never signed in on waits like the stranger.
+    expect((await attempt(email, PASSWORD, '10.0.3.3')).statusCode).toBe(429);
+  });
+
+  it.each<[string, () => Promise<Device>]>([
+    ['no proof of device', async () => ({})],
+    ['a cookie the server never gave out', async () => ({ cookie: 'x'.repeat(43) })],
+    [
+      "another member's device cookie",
+      async () => ({
+        cookie: deviceCookie(await attempt(demoAccount('staff').email, PASSWORD, '10.0.5.1')).value,
+      }),
+    ],
+    [
+      "another member's push registration",
+      async () => {
+        const tokenPhone = 'registration-of-sarah';
+        await attempt(demoAccount('staff').email, PASSWORD, '10.0.5.2', { tokenPhone });
+        return { tokenPhone };
+      },
+    ],
+  ])('gives no allowance of its own to %s', async (_label, device) => {
+    const email = demoAccount('noOwnPassword').email;
+    const proof = await device();
+    clock += 3_600_000;
+    await hammer(email, 8, async () => undefined);
+    expect((await attempt(email, 'Mauvais', '10.0.5.9', proof)).statusCode).toBe(429);
+  });
+
+  it('does not refuse simultaneous right sign-ins of one member', async () => {
+    const email = demoAccount('laureate').email;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt(email, PASSWORD, `10.0.6.${i % 2}`)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
+    expect(answers.every((answer) => answer.json().success === true)).toBe(true);
+  });
 
   it('slows down forty wrong passwords from four addresses, then lets the member in', async () => {
     const email = demoAccount('member').email;
@@ -501,6 +691,58 @@ describe('sign-in limits', () => {
     expect((await send()).statusCode).toBe(200);
     expect((await send()).statusCode).toBe(200);
     expect((await send()).statusCode).toBe(429);
+  });
+
+  it('mails a member a few links an hour, whatever the address asking', async () => {
+    const { login: email } = limited.db
+      .prepare(
+        "SELECT login FROM people WHERE login LIKE '%@%' AND login NOT LIKE '%@demo.calbrune.org' AND kind = 'membre' LIMIT 1 OFFSET 7",
+      )
+      .get() as { login: string };
+    const ask = (remoteAddress: string) =>
+      limited.app.inject({
+        url: `/api/membres/forgotPassword/${encodeURIComponent(email)}?${clock}`,
+        remoteAddress,
+      });
+    const mails = async () =>
+      (await outbox(limited.app)).filter((mail) => mail.to === email && mail.link).length;
+    const before = await mails();
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      clock += 60_000;
+      answers.push(await ask(`10.0.7.${i}`));
+    }
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429, 429]);
+    // The forgotten-password screen takes any failed request as one, never as "sent".
+    expect(answers[3]?.json()).toMatchObject({ error: 'rate_limited' });
+    expect(Number(answers[3]?.headers['retry-after'])).toBe(3600 - 180);
+    expect((await mails()) - before).toBe(3);
+    clock += 3_600_000;
+    expect((await ask('10.0.7.9')).json()).toMatchObject({ success: true });
+  });
+
+  it('caps wrong codes per member across his sessions', async () => {
+    const email = demoAccount('twoFactor').email;
+    const open = async () => {
+      const body = (await attempt(email, PASSWORD, '10.0.8.1')).json();
+      return { token: body.accessToken as string, id: body.json._id as string };
+    };
+    const first = await open();
+    await sendMailCode(limited.app, first.token, first.id);
+    for (let i = 0; i < 5; i++) {
+      const answer = await checkCode(limited.app, first.token, first.id, '000000');
+      expect(answer.json()).toMatchObject({ status: 'error' });
+    }
+    // A new session and a new code: the member's wrong codes still count.
+    const second = await open();
+    const code = await sendMailCode(limited.app, second.token, second.id);
+    const held = await checkCode(limited.app, second.token, second.id, code);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBe(2);
+    clock += 2000;
+    expect((await checkCode(limited.app, second.token, second.id, code)).json()).toMatchObject({
+      status: 'success',
+    });
   });
 
   it('limits forgotten-password requests', async () => {

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  deviceCookieHeader,
+  deviceCookieOf,
   hashPassword,
+  KnownDevices,
+  newToken,
   PASSWORD_CHANGE_WINDOW_MS,
   passwordProblem,
   sessionOf,
@@ -9,6 +13,7 @@ import {
 } from '../auth';
 import { GrowingDelay, WindowCounter, type RateLimit, type ServerContext } from '../context';
 import { escapeHtml } from '../db/content';
+import { SignInLimits } from '../sign-in-limits';
 
 /** Sign-in, one-time codes, forgotten and new password. */
 
@@ -110,6 +115,11 @@ const passwordFormSchema = {
   },
 };
 
+// A logout names nothing but its token.
+const logoutSchema = {
+  body: { type: 'object', additionalProperties: false, properties: {} },
+};
+
 const emailParamSchema = {
   params: {
     type: 'object',
@@ -185,9 +195,25 @@ export function accountRoutes(context: ServerContext) {
     };
 
     // Refused sign-ins count, accepted ones do not: a member who signs in often is never held
-    // up, while guessing a password soon is, from one address or from many.
-    const refusedPerAddress = new WindowCounter(rateLimits.login);
-    const refusedPerLogin = new GrowingDelay(rateLimits.loginDelay);
+    // up, while guessing a password soon is, from one address or from many. A device on which
+    // the member signed in before counts apart, for his login only.
+    const signInLimits = new SignInLimits(
+      { perAddress: rateLimits.login, perLogin: rateLimits.loginDelay },
+      context.now,
+    );
+    const knownDevices = new KnownDevices(context.db);
+    knownDevices.purgeExpired();
+
+    /** The proofs of device that the sign-in carries: its device cookie, its push registration. */
+    const deviceProofs = (request: FastifyRequest<{ Body: LoginBody }>) => {
+      const cookie = deviceCookieOf(request);
+      const registration = request.body.tokenPhone?.trim() ?? '';
+      return {
+        cookie: cookie === null ? null : KnownDevices.hash('cookie', cookie),
+        cookieValue: cookie,
+        registration: registration === '' ? null : KnownDevices.hash('registration', registration),
+      };
+    };
 
     app.post<{ Body: LoginBody }>(
       '/api/login',
@@ -197,28 +223,46 @@ export function accountRoutes(context: ServerContext) {
         preHandler: perIp(rateLimits.signInRequests),
       },
       async (request, reply) => {
-        const address = request.ip;
         const login = normalizedLogin(request.body.email);
-        const started = context.now();
-        const waits = [
-          refusedPerAddress.blocked(address, started),
-          refusedPerLogin.wait(login, started),
-        ].filter((wait): wait is number => wait !== null);
-        if (waits.length > 0) return tooMany(reply, Math.max(...waits));
-        // Counted before the password check, so that parallel guesses cannot all slip through
-        // before the first refusal lands; taken back when the sign-in is accepted.
-        refusedPerAddress.hit(address, started);
-        refusedPerLogin.refuse(login, started);
         const account = directory.accountByLogin(request.body.email);
-        const accepted = await verifyPassword(account?.password_hash ?? null, request.body.mdp);
+        const proofs = deviceProofs(request);
+        const knownDevice =
+          account === undefined
+            ? null
+            : ([proofs.cookie, proofs.registration].find(
+                (device) => device !== null && knownDevices.isKnown(device, account.id),
+              ) ?? null);
+        const admission = await signInLimits.admit(
+          knownDevice === null
+            ? { address: request.ip, login }
+            : { address: null, login: `${login}|device|${knownDevice}` },
+        );
+        if ('heldFor' in admission) return tooMany(reply, admission.heldFor);
+        const { attempt } = admission;
+        let accepted = false;
+        try {
+          accepted = await verifyPassword(account?.password_hash ?? null, request.body.mdp);
+        } finally {
+          if (accepted) attempt.accepted();
+          else attempt.refused();
+        }
         // A refusal is an ordinary answer: the app shows its own message for it.
         if (!account || !accepted) {
           return { success: false, message: 'Login ou mot de passe invalide.' };
         }
-        refusedPerAddress.undo(address, started);
-        refusedPerLogin.clear(login);
-        const scope = account.double_auth === 1 ? 'code' : 'full';
         const now = Date.now();
+        // This device is known from now on: the cookie for a browser, the registration for a phone.
+        const cookie =
+          proofs.cookieValue !== null &&
+          proofs.cookie !== null &&
+          knownDevices.exists(proofs.cookie)
+            ? proofs.cookieValue
+            : newToken();
+        knownDevices.remember(KnownDevices.hash('cookie', cookie), account.id, now);
+        if (proofs.registration !== null)
+          knownDevices.remember(proofs.registration, account.id, now);
+        reply.header('set-cookie', deviceCookieHeader(cookie, request.protocol === 'https'));
+        const scope = account.double_auth === 1 ? 'code' : 'full';
         const { token, expiresAt } = sessions.open(account.id, scope, now);
         return {
           success: true,
@@ -231,6 +275,22 @@ export function accountRoutes(context: ServerContext) {
               ? directory.pendingCodeRecord(account)
               : directory.accountRecord(account),
         };
+      },
+    );
+
+    app.post(
+      '/api/logout',
+      {
+        schema: logoutSchema,
+        config: { pendingCode: true },
+        // The token says it all: a logout may come without a body.
+        preValidation: async (request) => {
+          request.body ??= {};
+        },
+      },
+      async (request) => {
+        sessions.end(sessionOf(request));
+        return { success: true };
       },
     );
 
@@ -251,12 +311,25 @@ export function accountRoutes(context: ServerContext) {
       },
     );
 
-    const forgotPassword = async (request: FastifyRequest<{ Params: { email?: string } }>) => {
+    const forgotPassword = async (
+      request: FastifyRequest<{ Params: { email?: string } }>,
+      reply: FastifyReply,
+    ) => {
       const address = request.params.email ?? '';
       const account = address.trim() === '' ? undefined : directory.accountByLogin(address);
       if (!account)
         return { error: 'nodb', message: 'Aucun compte ne correspond à cette adresse.' };
-      const token = passwordLinks.create(account.id);
+      // A few mails an hour per member, whoever asks: the ones sent are in his mailbox.
+      const now = context.now();
+      const { max, windowMs } = rateLimits.resetMails;
+      const sent = passwordLinks.sentSince(account.id, now - windowMs);
+      if (sent.count >= max) {
+        return tooMany(
+          reply,
+          Math.max(1, Math.ceil(((sent.oldest ?? now) + windowMs - now) / 1000)),
+        );
+      }
+      const token = passwordLinks.create(account.id, now);
       const link = `${context.publicUrl()}/nouveau-mot-de-passe/${token}`;
       outbox.send({
         to: account.email,
@@ -338,7 +411,8 @@ export function accountRoutes(context: ServerContext) {
           return page(reply, 404, 'Lien expiré', '<p>Ce lien a déjà servi.</p>');
         }
         directory.setPassword(personId, passwordHash);
-        // Whoever knew the old password is signed out everywhere.
+        // Whoever knew the old password, or holds another link, is shut out.
+        passwordLinks.voidAllOf(personId);
         sessions.endAllOf(personId);
         return page(
           reply,
@@ -352,6 +426,8 @@ export function accountRoutes(context: ServerContext) {
     /** The code routes act for the signed-in account only. */
     const ownAccount = (session: Session, id: string) =>
       id === session.personId ? directory.personById(id) : undefined;
+
+    const wrongCodes = new GrowingDelay(rateLimits.codeDelay);
 
     const codeSendingLimit = limiter(
       rateLimits.codeSending,
@@ -418,8 +494,13 @@ export function accountRoutes(context: ServerContext) {
         if (request.body.id !== session.personId) {
           return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
         }
+        // Wrong codes count per member, across his sessions and codes, as refused sign-ins do.
+        const wait = wrongCodes.wait(session.personId, context.now());
+        if (wait !== null) return tooMany(reply, wait);
         const result = codes.check(session, request.body.digicode);
+        if (result === 'wrong') wrongCodes.refuse(session.personId, context.now());
         if (result === 'ok') {
+          wrongCodes.clear(session.personId);
           sessions.markCodeVerified(session);
           const person = directory.personById(session.personId);
           return person
@@ -455,6 +536,7 @@ export function accountRoutes(context: ServerContext) {
         const problem = passwordProblem(request.body.password);
         if (problem) return reply.code(400).send({ success: false, message: problem });
         directory.setPassword(session.personId, await hashPassword(request.body.password));
+        passwordLinks.voidAllOf(session.personId);
         sessions.consumeCodeVerification(session);
         sessions.endAllOf(session.personId, session);
         return { success: true, message: 'Mot de passe modifié.' };

@@ -71,6 +71,26 @@ describe('pictures', () => {
     expect(await servedShare(ids('SELECT id FROM news'), '/upload/newsacc/')).toBeLessThan(1);
   });
 
+  it('keeps the pictures of people out of shared caches', async () => {
+    const person = one<{ id: string }>('SELECT id FROM people WHERE avatar IS NOT NULL LIMIT 1');
+    const team = server.db.prepare('SELECT id FROM team LIMIT 20').all() as { id: string }[];
+    const staffPictures: string[] = [];
+    for (const { id } of team) {
+      const url = `/upload/mobile/personne/${id}.png`;
+      if ((await get(url)).statusCode === 200) staffPictures.push(url);
+    }
+    expect(staffPictures.length).toBeGreaterThan(0);
+    const cacheOf = async (url: string) => (await get(url)).headers['cache-control'];
+    for (const url of [
+      `/api/membres/logo/${person.id}`,
+      `/upload/profils2/${person.id}.jpg`,
+      ...staffPictures,
+    ]) {
+      expect(await cacheOf(url), url).toMatch(/^private\b/);
+    }
+    expect(await cacheOf('/upload/mobile/calbrune.png')).toMatch(/^public\b/);
+  });
+
   it.each([
     [
       'a person without photo',

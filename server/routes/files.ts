@@ -36,8 +36,10 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 const STATIC_CACHE = 'public, max-age=600';
-// Profile photos change when a member uploads a new one.
-const PHOTO_CACHE = 'no-cache';
+// Pictures of people stay in the browser's own cache, never in a shared one; profile photos
+// change when a member uploads a new one.
+const PHOTO_CACHE = 'private, no-cache';
+const PEOPLE_CACHE = 'private, max-age=600';
 
 const fileParams = {
   params: { type: 'object', properties: { file: { type: 'string', maxLength: 256 } } },
@@ -86,24 +88,20 @@ export function fileRoutes(context: ServerContext) {
       },
     );
 
-    const folders: [string, PictureFolder, '.png' | '.jpg'][] = [
-      ['/upload/mobile/:file', 'mobile', '.png'],
-      ['/upload/mobile/fondecran/:file', 'fondecran', '.png'],
-      ['/upload/mobile/personne/:file', 'personne', '.png'],
-      ['/upload/newsacc/:file', 'newsacc', '.png'],
-      ['/file/upload/news/:file', 'news', '.png'],
-      ['/upload/news/:file', 'news', '.png'],
-      ['/api/upload/galeries/:file', 'galeries', '.png'],
-      ['/upload/galeries/:file', 'galeries', '.png'],
-      ['/upload/imggalerie/:file', 'imggalerie', '.png'],
+    const folders: [string, PictureFolder, '.png' | '.jpg', string][] = [
+      ['/upload/mobile/:file', 'mobile', '.png', STATIC_CACHE],
+      ['/upload/mobile/fondecran/:file', 'fondecran', '.png', STATIC_CACHE],
+      ['/upload/mobile/personne/:file', 'personne', '.png', PEOPLE_CACHE],
+      ['/upload/newsacc/:file', 'newsacc', '.png', STATIC_CACHE],
+      ['/file/upload/news/:file', 'news', '.png', STATIC_CACHE],
+      ['/upload/news/:file', 'news', '.png', STATIC_CACHE],
+      ['/api/upload/galeries/:file', 'galeries', '.png', STATIC_CACHE],
+      ['/upload/galeries/:file', 'galeries', '.png', STATIC_CACHE],
+      ['/upload/imggalerie/:file', 'imggalerie', '.png', STATIC_CACHE],
     ];
-    for (const [route, folder, extension] of folders) {
+    for (const [route, folder, extension, cache] of folders) {
       app.get<{ Params: { file: string } }>(route, options, async (request, reply) =>
-        sendPicture(
-          reply,
-          resolvePicture(dataDir, folder, request.params.file, extension),
-          STATIC_CACHE,
-        ),
+        sendPicture(reply, resolvePicture(dataDir, folder, request.params.file, extension), cache),
       );
     }
 

@@ -95,6 +95,34 @@ describe('routes', () => {
     }
   });
 
+  it('keeps every answer that needs a session out of the caches, refusals included', async () => {
+    const protectedRoutes = server.routes.filter(
+      (route) => !(route.config as { public?: boolean } | undefined)?.public,
+    );
+    let answered = 0;
+    for (const route of protectedRoutes) {
+      for (const method of methods(route)) {
+        const label = `${method} ${route.url}`;
+        // A session of its own: one of the routes is the logout.
+        const { token } = await signIn(server.app, 'member');
+        for (const headers of [bearer(token), {}]) {
+          const response = await server.app.inject({
+            method,
+            url: sampleUrl(route.url),
+            headers,
+            payload: method === 'GET' || method === 'DELETE' ? undefined : {},
+          });
+          expect(response.headers['cache-control'], `${label} ${response.statusCode}`).toBe(
+            'no-store',
+          );
+          if (response.statusCode === 200) answered++;
+        }
+      }
+    }
+    // The member's own answers, not only refusals of the sample addresses.
+    expect(answered).toBeGreaterThan(5);
+  });
+
   it('marks exactly the expected routes as public', () => {
     const publicRoutes = server.routes
       .filter((route) => (route.config as { public?: boolean } | undefined)?.public)

@@ -53,7 +53,9 @@ export const RELAXED_LIMITS: RateLimits = {
   signInRequests: { max: 10_000, windowMs: 60_000 },
   codeSending: { max: 1000, windowMs: 60_000 },
   codeCheck: { max: 1000, windowMs: 60_000 },
+  codeDelay: { free: 1000, firstDelayMs: 1000, maxDelayMs: 60_000, forgetMs: 60_000 },
   forgotPassword: { max: 1000, windowMs: 60_000 },
+  resetMails: { max: 1000, windowMs: 60_000 },
 };
 
 /** A server on a private copy of the seeded database, with its log lines kept. */

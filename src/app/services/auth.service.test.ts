@@ -76,6 +76,17 @@ describe('AuthService', () => {
     expect(late).toEqual([true]);
   });
 
+  it.each<[string, unknown, string]>([
+    ['the push registration of the device', 'fcm-123', 'fcm-123'],
+    ['nothing without a registration', undefined, ''],
+    ['nothing for an empty one', '', ''],
+  ])('sends as "tokenPhone" %s', async (_name, registration, tokenPhone) => {
+    const { auth, api, storage } = setUp(async () => ({ success: false }));
+    if (registration !== undefined) storage.values.set('registrationToken', registration);
+    await auth.login(credentials);
+    expect(api.postOrFail).toHaveBeenCalledWith('api/login', { ...credentials, tokenPhone });
+  });
+
   it.each([
     ['a refusal', { success: false, message: 'non' }],
     ['a success that is not exactly true', { success: 'true', accessToken: 'x' }],

@@ -69,7 +69,10 @@ export class AuthService {
   async signIn(credentials: LoginCredentials): Promise<SignIn> {
     let answer: LoginResult;
     try {
-      answer = await this.api.postOrFail<LoginResult>(LOGIN_PATH, credentials);
+      answer = await this.api.postOrFail<LoginResult>(
+        LOGIN_PATH,
+        await this.withDevice(credentials),
+      );
     } catch (error) {
       this.api.handleError(error);
       this.authSubject.next(false);
@@ -138,6 +141,20 @@ export class AuthService {
 
   verifyEmail(address: string): Promise<unknown> {
     return this.api.get<unknown>(`api/verifyEmail/${pathSegment(address)}?${Date.now()}`);
+  }
+
+  /**
+   * The credentials with this phone's push registration, by which the server knows a device
+   * that signed in before (a browser has its device cookie as well).
+   */
+  private async withDevice(credentials: LoginCredentials): Promise<LoginCredentials> {
+    if (credentials.tokenPhone !== '') return credentials;
+    const registration = await this.storage
+      .getItem<unknown>(StorageKeys.registrationToken)
+      .catch(() => undefined);
+    return typeof registration === 'string' && registration !== ''
+      ? { ...credentials, tokenPhone: registration }
+      : credentials;
   }
 
   private keepToken(answer: LoginResult): void {
