@@ -20,9 +20,13 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-/** Routes that answer without a token: sign-in, forgotten password, e-mail check, files, dev. */
+/**
+ * Routes that answer without a token: sign-in, forgotten password, e-mail check, the push
+ * registration of a phone nobody signed in on yet, files, dev.
+ */
 const PUBLIC_ROUTES = new Set([
   'POST /api/login',
+  'POST /adddevice',
   'GET /api/verifyEmail/:email',
   'GET /api/membres/forgotPassword/:email',
   'GET /api/membres/forgotPassword/',
