@@ -73,6 +73,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
             step('permission', asked ? 'asked' : 'not asked')(),
           onMessageApp: step('messages'),
           subscribeToResets: step('resets'),
+          subscribeToSignIns: () => undefined,
           startForRun: step('pushSetUp'),
         },
       },

@@ -157,10 +157,13 @@ export class AppComponent {
     await Promise.all([permission, messages, analytics, this.startPushHandling()]);
   }
 
-  /** Subscribes to push resets, then sets push up for a first or a later run. */
+  /** Subscribes to push resets and sign-ins, then sets push up for a first or a later run. */
   private async startPushHandling(): Promise<void> {
     await this.startUpStep('push reset subscription', async () =>
       (await this.pushes()).subscribeToResets(),
+    );
+    await this.startUpStep('push sign-in subscription', async () =>
+      (await this.pushes()).subscribeToSignIns(),
     );
     await this.startUpStep('push set-up', async () => (await this.pushes()).startForRun());
   }

@@ -60,6 +60,7 @@ function start(ready: () => Promise<unknown>) {
           checkNotificationPermission: async () => undefined,
           onMessageApp: async () => undefined,
           subscribeToResets: async () => undefined,
+          subscribeToSignIns: () => undefined,
           startForRun: async () => undefined,
         },
       },

@@ -14,6 +14,8 @@ export const StorageKeys = {
   departement: 'departement',
   registrationToken: 'registrationToken',
   registrationNewVersion: 'registration_newVersion',
+  /** The registration identifier the server last accepted; until then it is sent again. */
+  registrationAccepted: 'registrationAccepted',
   firstRun: 'FirstRun',
   popup: 'popup',
   popupDate: 'popupDate',
