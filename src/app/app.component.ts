@@ -115,10 +115,17 @@ export class AppComponent {
     return this.pushService?.pushReceivedsAtTime ?? [];
   }
 
+  /**
+   * Counts the logouts: an answer about the member (photo, association flags) asked for before
+   * the last one is dropped when it lands, so nothing of him comes back over the login screen.
+   */
+  private signedOutTimes = 0;
+
   constructor() {
     void this.loadMemberPhoto();
     this.events.subscribe(AppEvents.changePhoto, () => void this.reloadPhotoAfterChange());
     this.events.subscribe(AppEvents.connexion, () => void this.onConnexion());
+    this.auth.sessionEnded().subscribe(() => this.showSignedOutMenu());
     this.started = this.platformReady();
   }
 
@@ -274,7 +281,19 @@ export class AppComponent {
     await this.navigation.root('login', undefined, { replaceUrl: true });
   }
 
+  /** The menu as before any sign-in: the placeholder photo and every row, the group closed. */
+  private showSignedOutMenu(): void {
+    this.signedOutTimes++;
+    this.urlImage.set(undefined);
+    this.photoFailed.set(false);
+    this.shownGroup.set(false);
+    if (this.pages().length > 0) {
+      this.pages.set(buildMenuRows((key) => this.languages.instant(key)));
+    }
+  }
+
   private async applyServerFlags(): Promise<void> {
+    const asked = this.signedOutTimes;
     let user: MemberRecord | null;
     try {
       user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
@@ -290,6 +309,7 @@ export class AppComponent {
       console.error('Association flags unavailable:', failureText(error));
       return;
     }
+    if (asked !== this.signedOutTimes) return;
     for (const [index, display] of flagDisplays(answer)) this.setRowDisplay(index, display);
   }
 
@@ -309,12 +329,14 @@ export class AppComponent {
   }
 
   private async loadMemberPhoto(): Promise<void> {
+    const asked = this.signedOutTimes;
     let user: MemberRecord;
     try {
       user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
     } catch {
       return;
     }
+    if (asked !== this.signedOutTimes) return;
     const address = user ? menuPhotoAddress(this.baseUrl, user) : undefined;
     if (address) {
       this.photoFailed.set(false);
@@ -324,9 +346,10 @@ export class AppComponent {
   }
 
   private async reloadPhotoAfterChange(): Promise<void> {
+    const asked = this.signedOutTimes;
     try {
       const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      if (!user?._id) return;
+      if (!user?._id || asked !== this.signedOutTimes) return;
       this.photoFailed.set(false);
       this.urlImage.set(`${logoServiceAddress(this.baseUrl, user._id)}?${Date.now()}`);
     } catch {

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { EMPTY } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { DEVICE } from './platform/device';
@@ -51,7 +52,7 @@ function start(ready: () => Promise<unknown>) {
       { provide: KEYBOARD, useValue: { hide: async () => undefined } },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
       { provide: ApiService, useValue: {} },
-      { provide: AuthService, useValue: {} },
+      { provide: AuthService, useValue: { sessionEnded: () => EMPTY } },
       { provide: BackgroundService, useValue: background },
       {
         provide: PushService,
