@@ -21,6 +21,7 @@ type Step = 'permission' | 'messages' | 'background' | 'appOpened' | 'resets' | 
 
 function start(options: { ready?: boolean; failing?: Step } = {}) {
   const steps: string[] = [];
+  const removed: string[] = [];
   const step =
     (name: Step, detail = '') =>
     async () => {
@@ -43,6 +44,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
         useValue: {
           getItem: () => Promise.reject(new Error('absent')),
           setItem: () => Promise.resolve(),
+          remove: async (key: string) => void removed.push(key),
         },
       },
       {
@@ -88,7 +90,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, steps, error };
+  return { app, steps, error, removed };
 }
 
 describe('start-up', () => {
@@ -122,6 +124,12 @@ describe('start-up', () => {
       `Start-up step "${name}" failed:`,
       `Error: ${failing} broke`,
     );
+  });
+
+  it('drops the directory lists an earlier version kept in the clear, and nothing else', async () => {
+    const { app, removed } = start();
+    await app.started;
+    expect(removed).toEqual(['keptList.membres2', 'keptList.laureats2', 'keptList.partenaires']);
   });
 
   it('when the platform never gets ready, applies the background, then sets push up', async () => {

@@ -47,7 +47,7 @@ import { LanguageService } from './services/language.service';
 import type { PushedRecord } from './services/push-rules';
 import type { PushService } from './services/push.service';
 import { pathSegment, SERVER_BASE_URL } from './services/server-url';
-import { StorageKeys } from './services/storage-keys';
+import { CLEAR_KEPT_LIST_KEYS, StorageKeys } from './services/storage-keys';
 
 @Component({
   selector: 'app-root',
@@ -162,6 +162,9 @@ export class AppComponent {
       this.analytics.logAppOpened(this.device.platform, this.versionApp()),
     );
     await Promise.all([permission, messages, analytics, this.startPushHandling()]);
+    await this.startUpStep('lists kept in the clear by an earlier version', () =>
+      Promise.all(CLEAR_KEPT_LIST_KEYS.map((key) => this.storage.remove(key))),
+    );
   }
 
   /** Subscribes to push resets and sign-ins, then sets push up for a first or a later run. */

@@ -42,6 +42,7 @@ function start(ready: () => Promise<unknown>) {
             throw new MissingKeyError(key);
           },
           setItem: async () => undefined,
+          remove: async () => undefined,
         },
       },
       { provide: LanguageService, useValue: languages },

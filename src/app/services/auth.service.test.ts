@@ -199,11 +199,16 @@ describe('AuthService', () => {
     await auth.login(credentials);
     await settle();
     storage.values.set('user', { dept: '38' });
+    storage.values.set('sealedList.membres2', 'v1.aaaa.bbbb');
+    storage.values.set('keptListsKey', 'a2V5');
+    // Kept in the clear by an earlier version.
     storage.values.set('keptList.membres2', { dept: '38', savedAt: '', answer: [] });
     storage.values.set('favoris', []);
     await auth.logout();
     expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
     expect(storage.values.has('EXPIRES_IN')).toBe(false);
+    expect(storage.values.has('sealedList.membres2')).toBe(false);
+    expect(storage.values.has('keptListsKey')).toBe(false);
     expect(storage.values.has('keptList.membres2')).toBe(false);
     expect(storage.values.has('user')).toBe(true);
     expect(storage.values.has('favoris')).toBe(true);

@@ -6,7 +6,7 @@ import type { MemberRecord } from '../../shared/member-record';
 import { ApiService, LOGIN_PATH, pathSegment, WRITE_FAILED, WriteResult } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { failureText } from './failure-text';
-import { KEPT_LIST_KEYS, StorageKeys } from './storage-keys';
+import { CLEAR_KEPT_LIST_KEYS, KEPT_LIST_KEYS, StorageKeys } from './storage-keys';
 
 /** The body of "api/login". */
 export interface LoginCredentials {
@@ -120,8 +120,15 @@ export class AuthService {
     }
     this.api.forgetToken();
     this.authSubject.next(false);
+    const leaving = [
+      StorageKeys.accessToken,
+      StorageKeys.expiresIn,
+      ...KEPT_LIST_KEYS,
+      StorageKeys.keptListsKey,
+      ...CLEAR_KEPT_LIST_KEYS,
+    ];
     await Promise.all(
-      [StorageKeys.accessToken, StorageKeys.expiresIn, ...KEPT_LIST_KEYS].map((key) =>
+      leaving.map((key) =>
         this.storage
           .remove(key)
           .catch((error: unknown) => console.error(`${key} not removed:`, failureText(error))),
