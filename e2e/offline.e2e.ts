@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
+import { demoAccount } from '../server/db/demo-accounts';
 import {
   openDirectoryList,
   openSideMenu,
@@ -116,6 +117,7 @@ test.describe('directory without network', () => {
     const firstName = await cards().first().locator('.person-name').innerText();
     await seedPlainStore(page, 'favoris', [{ _id: 'p1', nom: 'Durand', prenom: 'Léa' }]);
     await appKeptForOffline(page);
+    await expect.poll(() => plainEntry(page, 'sealedList.membres2')).toMatch(/^v1\./);
 
     await context.setOffline(true);
     await page.reload();
@@ -145,17 +147,72 @@ test.describe('directory without network', () => {
     await expect(visibleScreen(page).locator('.list-note.kept')).toHaveCount(0);
   });
 
-  test('after logout no kept list remains in any browser store', async ({ page }) => {
+  test('a kept list is sealed: no store holds a readable e-mail or phone, and logout deletes it', async ({
+    page,
+  }) => {
     await signIn(page, 'member');
+    const answer = page.waitForResponse((r) => r.url().includes('/listjson/membres2/'));
     await openDirectoryList(page, 'Membres');
-    const cards = visibleScreen(page).locator('.cards > li');
-    await expect(cards.first()).toBeVisible();
-    const name = await cards.first().locator('.person-name').innerText();
-    await expect.poll(() => everythingStored(page)).toContain(name.split(' ').pop()!);
+    const people = (await (await answer).json()) as {
+      nom?: string;
+      email?: string;
+      portable_pro?: string;
+    }[];
+    // The member's own login is kept in the clear on purpose (the login screen fills it in).
+    const own = demoAccount('member').email;
+    const clear = people
+      .filter((p) => p.email !== own)
+      .slice(0, 50)
+      .flatMap((p) => [p.email, p.portable_pro, p.nom])
+      .filter((text): text is string => typeof text === 'string' && text.length > 3);
+    expect(clear.length).toBeGreaterThan(50);
+    await expect(visibleScreen(page).locator('.cards > li').first()).toBeVisible();
+    await expect.poll(() => plainEntry(page, 'sealedList.membres2')).toMatch(/^v1\./);
+
+    const stored = await everythingStored(page);
+    for (const text of clear) expect(stored).not.toContain(text);
 
     await openSideMenu(page);
     await sideMenu(page).getByText('Déconnexion').click();
     await expect(page).toHaveURL(/\/login/);
-    await expect.poll(() => everythingStored(page)).not.toContain(name.split(' ').pop()!);
+    await expect.poll(() => plainEntry(page, 'sealedList.membres2')).toBeUndefined();
+    await expect.poll(() => storedKeys(page, 'protected')).not.toContain('keptListsKey');
   });
 });
+
+/** A text of the app's plain store, read as the page would. */
+function plainEntry(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('calbrune-device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('plain').objectStore('plain').get(key);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result as string | undefined);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+function storedKeys(page: Page, store: string): Promise<string[]> {
+  return page.evaluate(
+    (store) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('calbrune-device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(store).objectStore(store).getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result.map(String));
+          };
+        };
+      }),
+    store,
+  );
+}

@@ -36,16 +36,49 @@ interface RegistrationBody {
   tokenAPNS: string;
 }
 
-function devicesOf(server: RunningServer, token: string): { token: string; dept: string | null }[] {
+interface DeviceRow {
+  token: string;
+  type: string | null;
+  device: string | null;
+  get_apns: string | null;
+  token_apns: string | null;
+  dept: string | null;
+  person_id: string | null;
+}
+
+function devicesOf(server: RunningServer, token: string): DeviceRow[] {
   const db = new Database(join(server.dataDir, 'directory.sqlite'), { readonly: true });
   try {
-    return db.prepare('SELECT token, dept FROM devices WHERE token = ?').all(token) as {
-      token: string;
-      dept: string | null;
-    }[];
+    return db
+      .prepare(
+        'SELECT token, type, device, get_apns, token_apns, dept, person_id FROM devices WHERE token = ?',
+      )
+      .all(token) as DeviceRow[];
   } finally {
     db.close();
   }
+}
+
+/** The row of a registration reported whole and linked to the member's association. */
+function completeRow(token: string, personId: string) {
+  return {
+    token,
+    type: 'web',
+    device: expect.stringContaining('"platform":"web"'),
+    get_apns: 'FCM',
+    token_apns: '',
+    dept: '38',
+    person_id: personId,
+  };
+}
+
+/** Signs the plain member in; resolves with his identifier. */
+async function signInMember(page: Page): Promise<string> {
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  const linked = page.waitForResponse((r) => new URL(r.url()).pathname === '/deviceDept');
+  await signIn(page, 'member');
+  await linked;
+  return ((await (await answer).json()) as { json: { _id: string } }).json._id;
 }
 
 /** Opens the app and waits until it listens on the push stream. */
@@ -81,7 +114,6 @@ test('a fresh device registers once, is linked to the association at sign-in, an
     if (new URL(request.url()).pathname === '/adddevice') reports.push(request);
   });
   await openListening(page);
-  // Before any sign-in the server refuses the report; a refused session is not asked again.
   await expect.poll(() => reports.length).toBe(1);
   const bodies = reports.map((r) => r.postDataJSON() as RegistrationBody);
   expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
@@ -93,10 +125,15 @@ test('a fresh device registers once, is linked to the association at sign-in, an
     device: { platform: 'web', serial: '', isVirtual: false, uuid: expect.any(String) },
   });
   const token = bodies[0].token;
+  // Accepted before anyone signed in: the device's row holds the whole report.
+  await expect
+    .poll(() => devicesOf(pushServer, token))
+    .toEqual([expect.objectContaining({ type: 'web', get_apns: 'FCM', token_apns: '' })]);
 
   reports.length = 0;
-  await signIn(page, 'member');
-  expect(devicesOf(pushServer, token)).toEqual([{ token, dept: '38' }]);
+  const personId = await signInMember(page);
+  await expect.poll(() => devicesOf(pushServer, token)).toEqual([completeRow(token, personId)]);
+  expect(reports).toEqual([]);
 
   // The reload listens too: wait for it, or its stream could pass for that of the next start.
   const reloaded = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
@@ -107,7 +144,25 @@ test('a fresh device registers once, is linked to the association at sign-in, an
   await sendPush(page, { title: 'Bonjour', message: 'Déjà inscrit', dept: '38' });
   await expect(dialogs(page)).toHaveCount(1);
   expect(reports).toEqual([]);
-  expect(devicesOf(pushServer, token)).toEqual([{ token, dept: '38' }]);
+  expect(devicesOf(pushServer, token)).toEqual([completeRow(token, personId)]);
+});
+
+test('a first report that never reached the server goes again at the sign-in', async ({
+  page,
+  pushServer,
+}) => {
+  // The first start has no network for the report, its repeats included.
+  await page.route('**/adddevice', (route) => route.abort('internetdisconnected'));
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/adddevice'));
+  const givenUp = page.waitForEvent('console', (m) => m.text().includes('not accepted'));
+  await openListening(page);
+  const token = ((await refused).postDataJSON() as RegistrationBody).token;
+  await givenUp;
+  await page.unroute('**/adddevice');
+  expect(devicesOf(pushServer, token)).toEqual([]);
+
+  const personId = await signInMember(page);
+  await expect.poll(() => devicesOf(pushServer, token)).toEqual([completeRow(token, personId)]);
 });
 
 test('a notification sent while the app is open shows one dialog, once per identifier', async ({

@@ -94,6 +94,24 @@ test.describe('after "Déconnexion"', () => {
     await expect(page.locator('app-news')).toHaveCount(0);
   });
 
+  test('the session ends on the server too: its token is refused afterwards', async ({
+    page,
+    request,
+  }) => {
+    const news = page.waitForRequest((r) => r.url().includes('/listjson/newsacc/'));
+    await signIn(page, 'member');
+    const authorization = (await (await news).headerValue('authorization')) ?? '';
+    expect(authorization).toMatch(/^Bearer \S+$/);
+    const list = () =>
+      request.get('/listjson/membres2/38', { headers: { authorization } }).then((r) => r.status());
+    expect(await list()).toBe(200);
+
+    const told = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/logout');
+    await logout(page);
+    expect(await (await told).headerValue('authorization')).toBe(authorization);
+    await expect.poll(list).toBe(401);
+  });
+
   test('a typed signed-in address shows the login screen until a new sign-in', async ({ page }) => {
     await signIn(page, 'member');
     await logout(page);

@@ -134,6 +134,35 @@ test.describe('side menu in French', () => {
     await expect(stackedScreens(page)).toHaveCount(1);
     await expect(page.locator('app-login')).toBeVisible();
   });
+
+  test('after logout the menu over the login screen shows nothing of the member who left', async ({
+    page,
+  }) => {
+    // Isère shows its agenda but no gallery and no flyer.
+    const flags = page.waitForResponse((r) => r.url().includes('/api/isColl/38'));
+    await signIn(page, 'member');
+    await openSideMenu(page);
+    await flags;
+    const photo = sideMenu(page).locator('#imageLogoProfil');
+    await expect(photo).toHaveAttribute('src', /\/api\/membres\/logo\/[^/?]+$/);
+    await expect(menuRows(page)).not.toContainText(['Galerie photos']);
+    await sideMenu(page).locator('.group-row').click();
+    await expect(sideMenu(page).locator('.sub-row')).toHaveCount(3);
+
+    await sideMenu(page).getByText('Déconnexion').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+    // Slid in from the edge, as a finger would.
+    await sideMenu(page).evaluate((menu) =>
+      (menu as HTMLElement & { open(): Promise<boolean> }).open(),
+    );
+    await expect(sideMenu(page)).toHaveClass(/show-menu/);
+    await expect(photo).toHaveAttribute('src', 'assets/icon/avatar_calbrune.png');
+    await expect(menuRows(page)).toHaveText(FRENCH_ROWS.filter((t) => t !== 'Mon réseau'));
+    await expect(sideMenu(page).locator('.sub-row')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('menu-after-logout.png') });
+  });
 });
 
 for (const locale of ['de-DE', 'es-MX']) {

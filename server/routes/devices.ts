@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth';
-import type { ServerContext } from '../context';
+import type { RateLimit, ServerContext } from '../context';
 
-/** Push registrations of the phones ("adddevice") and their association ("deviceDept"). */
+/**
+ * Push registrations of the phones ("adddevice") and their association ("deviceDept"). A phone
+ * registers at its first start, before anyone has signed in: "adddevice" needs no session, and
+ * is bounded instead by its body's size and by the registrations of one address.
+ */
+
+/** Registrations per address: a phone sends one per start at most, an office of phones a few. */
+export const DEVICE_REGISTRATIONS_PER_ADDRESS: RateLimit = { max: 60, windowMs: 60_000 };
+
+/** Larger than any body the schema lets through. */
+const ADD_DEVICE_BODY_LIMIT = 16 * 1024;
 
 interface AddDeviceBody {
   token: string;
@@ -28,6 +38,7 @@ const addDeviceSchema = {
       device: {
         type: 'object',
         maxProperties: 16,
+        propertyNames: { maxLength: 64 },
         additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 256 },
       },
       getAPNS: { type: 'string', maxLength: 16 },
@@ -54,23 +65,37 @@ export function deviceRoutes(context: ServerContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: AddDeviceBody }>(
       '/adddevice',
-      { schema: addDeviceSchema },
+      {
+        schema: addDeviceSchema,
+        bodyLimit: ADD_DEVICE_BODY_LIMIT,
+        config: {
+          public: true,
+          rateLimit: {
+            max: DEVICE_REGISTRATIONS_PER_ADDRESS.max,
+            timeWindow: DEVICE_REGISTRATIONS_PER_ADDRESS.windowMs,
+            // Before the body is read: a flood costs no parsing.
+            hook: 'onRequest',
+            keyGenerator: (request) => `adddevice|${request.ip}`,
+          },
+        },
+      },
       async (request) => {
-        const session = sessionOf(request);
         const body = request.body;
         db.prepare(
           `INSERT INTO devices (token, type, device, get_apns, token_apns, person_id, updated_at)
          VALUES (@token, @type, @device, @getAPNS, @tokenAPNS, @person, @now)
          ON CONFLICT(token) DO UPDATE SET type = excluded.type, device = excluded.device,
            get_apns = excluded.get_apns, token_apns = excluded.token_apns,
-           person_id = excluded.person_id, updated_at = excluded.updated_at`,
+           person_id = COALESCE(excluded.person_id, devices.person_id),
+           updated_at = excluded.updated_at`,
         ).run({
           token: body.token,
           type: body.type ?? null,
           device: body.device ? JSON.stringify(body.device) : null,
           getAPNS: body.getAPNS ?? null,
           tokenAPNS: body.tokenAPNS ?? null,
-          person: session.personId,
+          // Signed out, the registration keeps the member and association it was linked to.
+          person: request.session?.personId ?? null,
           now: Date.now(),
         });
         return { success: true };

@@ -24,10 +24,11 @@ afterAll(async () => server.close());
 
 /**
  * Routes that answer without a token: sign-in, forgotten password, e-mail check, public
- * association information, files, dev.
+ * association information, the push registration of a phone nobody signed in on yet, files, dev.
  */
 const PUBLIC_ROUTES = new Set([
   'POST /api/login',
+  'POST /adddevice',
   'GET /api/nouscontactez/:code',
   'GET /api/getAssociations',
   'GET /api/verifyEmail/:email',

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { EMPTY, Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { DEVICE } from './platform/device';
@@ -20,6 +21,7 @@ type Step = 'permission' | 'messages' | 'background' | 'appOpened' | 'resets' | 
 
 function start(options: { ready?: boolean; failing?: Step } = {}) {
   const steps: string[] = [];
+  const removed: string[] = [];
   const step =
     (name: Step, detail = '') =>
     async () => {
@@ -42,6 +44,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
         useValue: {
           getItem: () => Promise.reject(new Error('absent')),
           setItem: () => Promise.resolve(),
+          remove: async (key: string) => void removed.push(key),
         },
       },
       {
@@ -63,7 +66,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
       { provide: KEYBOARD, useValue: {} },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
       { provide: ApiService, useValue: {} },
-      { provide: AuthService, useValue: {} },
+      { provide: AuthService, useValue: { sessionEnded: () => EMPTY } },
       { provide: BackgroundService, useValue: { setBackground: step('background') } },
       {
         provide: PushService,
@@ -73,6 +76,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
             step('permission', asked ? 'asked' : 'not asked')(),
           onMessageApp: step('messages'),
           subscribeToResets: step('resets'),
+          subscribeToSignIns: () => undefined,
           startForRun: step('pushSetUp'),
         },
       },
@@ -86,7 +90,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, steps, error };
+  return { app, steps, error, removed };
 }
 
 describe('start-up', () => {
@@ -122,9 +126,124 @@ describe('start-up', () => {
     );
   });
 
+  it('drops the directory lists an earlier version kept in the clear, and nothing else', async () => {
+    const { app, removed } = start();
+    await app.started;
+    expect(removed).toEqual(['keptList.membres2', 'keptList.laureats2', 'keptList.partenaires']);
+  });
+
   it('when the platform never gets ready, applies the background, then sets push up', async () => {
     const { app, steps } = start({ ready: false });
     await app.started;
     expect(steps).toEqual(['background', 'resets', 'pushSetUp']);
+  });
+});
+
+describe('the side menu after logout', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const member = { _id: 'p7', photo: 'p7', dept: '69' };
+  const lateRows = {
+    photos: { success: false },
+    agenda: { success: true },
+    flyer: { success: false },
+  };
+
+  function signedIn() {
+    const values = new Map<string, unknown>([['user', member]]);
+    const ended = new Subject<void>();
+    let answerFlags: (answer: unknown) => void = () => undefined;
+    const api = {
+      get: vi.fn(() => new Promise((resolve) => (answerFlags = resolve))),
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+        {
+          provide: DeviceStorage,
+          useValue: {
+            getItem: async (key: string) => {
+              if (!values.has(key)) throw new Error('absent');
+              return values.get(key);
+            },
+            setItem: async (key: string, value: unknown) => void values.set(key, value),
+          },
+        },
+        {
+          provide: LanguageService,
+          useValue: {
+            instant: (key: string) => key,
+            refreshBackLabel: () => undefined,
+            language: () => 'fr',
+          },
+        },
+        { provide: AppNavigation, useValue: { root: async () => true } },
+        { provide: MenuController, useValue: { close: async () => true } },
+        { provide: DEVICE, useValue: { platform: 'android' } },
+        { provide: ORIENTATION, useValue: {} },
+        { provide: KEYBOARD, useValue: {} },
+        { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
+        { provide: ApiService, useValue: api },
+        {
+          provide: AuthService,
+          useValue: {
+            sessionEnded: () => ended.asObservable(),
+            logout: async () => {
+              values.delete('ACCESS_TOKEN');
+              ended.next();
+            },
+          },
+        },
+        { provide: BackgroundService, useValue: {} },
+        { provide: PushService, useValue: {} },
+        { provide: AnalyticsService, useValue: {} },
+      ],
+    });
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    app._initialisePages();
+    const logoutRow = () => app.pages().find((row) => row.title === 'LOGOUT')!;
+    const hidden = () =>
+      app
+        .pages()
+        .filter((row) => !row.display)
+        .map((row) => row.title);
+    const flagsAsked = () => vi.waitFor(() => expect(api.get).toHaveBeenCalled());
+    return {
+      app,
+      answerFlags: (answer: unknown) => answerFlags(answer),
+      flagsAsked,
+      logoutRow,
+      hidden,
+    };
+  }
+
+  it('shows the placeholder photo and every row again, with the group closed', async () => {
+    const { app, answerFlags, flagsAsked, logoutRow, hidden } = signedIn();
+    const opened = app.menuOpened();
+    await flagsAsked();
+    answerFlags(lateRows);
+    await opened;
+    app.toggleGroup();
+    await vi.waitFor(() =>
+      expect(app.urlImage()).toBe('https://annuaire.test/api/membres/logo/p7'),
+    );
+    expect(hidden()).toEqual(['FAVORIES', 'GALERY', 'FLYER']);
+
+    await app.openPage(logoutRow());
+    expect(app.urlImage()).toBeUndefined();
+    expect(hidden()).toEqual([]);
+    expect(app.shownGroup()).toBe(false);
+  });
+
+  it('drops the association flags that land after the logout', async () => {
+    const { app, answerFlags, flagsAsked, logoutRow, hidden } = signedIn();
+    const opened = app.menuOpened();
+    await flagsAsked();
+    await app.openPage(logoutRow());
+    answerFlags(lateRows);
+    await opened;
+    expect(hidden()).not.toContain('GALERY');
+    expect(app.urlImage()).toBeUndefined();
   });
 });

@@ -47,7 +47,7 @@ import { LanguageService } from './services/language.service';
 import type { PushedRecord } from './services/push-rules';
 import type { PushService } from './services/push.service';
 import { pathSegment, SERVER_BASE_URL } from './services/server-url';
-import { StorageKeys } from './services/storage-keys';
+import { CLEAR_KEPT_LIST_KEYS, StorageKeys } from './services/storage-keys';
 
 @Component({
   selector: 'app-root',
@@ -115,10 +115,17 @@ export class AppComponent {
     return this.pushService?.pushReceivedsAtTime ?? [];
   }
 
+  /**
+   * Counts the logouts: an answer about the member (photo, association flags) asked for before
+   * the last one is dropped when it lands, so nothing of him comes back over the login screen.
+   */
+  private signedOutTimes = 0;
+
   constructor() {
     void this.loadMemberPhoto();
     this.events.subscribe(AppEvents.changePhoto, () => void this.reloadPhotoAfterChange());
     this.events.subscribe(AppEvents.connexion, () => void this.onConnexion());
+    this.auth.sessionEnded().subscribe(() => this.showSignedOutMenu());
     this.started = this.platformReady();
   }
 
@@ -155,12 +162,18 @@ export class AppComponent {
       this.analytics.logAppOpened(this.device.platform, this.versionApp()),
     );
     await Promise.all([permission, messages, analytics, this.startPushHandling()]);
+    await this.startUpStep('lists kept in the clear by an earlier version', () =>
+      Promise.all(CLEAR_KEPT_LIST_KEYS.map((key) => this.storage.remove(key))),
+    );
   }
 
-  /** Subscribes to push resets, then sets push up for a first or a later run. */
+  /** Subscribes to push resets and sign-ins, then sets push up for a first or a later run. */
   private async startPushHandling(): Promise<void> {
     await this.startUpStep('push reset subscription', async () =>
       (await this.pushes()).subscribeToResets(),
+    );
+    await this.startUpStep('push sign-in subscription', async () =>
+      (await this.pushes()).subscribeToSignIns(),
     );
     await this.startUpStep('push set-up', async () => (await this.pushes()).startForRun());
   }
@@ -271,7 +284,19 @@ export class AppComponent {
     await this.navigation.root('login', undefined, { replaceUrl: true });
   }
 
+  /** The menu as before any sign-in: the placeholder photo and every row, the group closed. */
+  private showSignedOutMenu(): void {
+    this.signedOutTimes++;
+    this.urlImage.set(undefined);
+    this.photoFailed.set(false);
+    this.shownGroup.set(false);
+    if (this.pages().length > 0) {
+      this.pages.set(buildMenuRows((key) => this.languages.instant(key)));
+    }
+  }
+
   private async applyServerFlags(): Promise<void> {
+    const asked = this.signedOutTimes;
     let user: MemberRecord | null;
     try {
       user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
@@ -287,6 +312,7 @@ export class AppComponent {
       console.error('Association flags unavailable:', failureText(error));
       return;
     }
+    if (asked !== this.signedOutTimes) return;
     for (const [index, display] of flagDisplays(answer)) this.setRowDisplay(index, display);
   }
 
@@ -306,12 +332,14 @@ export class AppComponent {
   }
 
   private async loadMemberPhoto(): Promise<void> {
+    const asked = this.signedOutTimes;
     let user: MemberRecord;
     try {
       user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
     } catch {
       return;
     }
+    if (asked !== this.signedOutTimes) return;
     const address = user ? menuPhotoAddress(this.baseUrl, user) : undefined;
     if (address) {
       this.photoFailed.set(false);
@@ -321,9 +349,10 @@ export class AppComponent {
   }
 
   private async reloadPhotoAfterChange(): Promise<void> {
+    const asked = this.signedOutTimes;
     try {
       const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      if (!user?._id) return;
+      if (!user?._id || asked !== this.signedOutTimes) return;
       this.photoFailed.set(false);
       this.urlImage.set(`${logoServiceAddress(this.baseUrl, user._id)}?${Date.now()}`);
     } catch {

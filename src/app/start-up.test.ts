@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { EMPTY } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { DEVICE } from './platform/device';
@@ -41,6 +42,7 @@ function start(ready: () => Promise<unknown>) {
             throw new MissingKeyError(key);
           },
           setItem: async () => undefined,
+          remove: async () => undefined,
         },
       },
       { provide: LanguageService, useValue: languages },
@@ -51,7 +53,7 @@ function start(ready: () => Promise<unknown>) {
       { provide: KEYBOARD, useValue: { hide: async () => undefined } },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
       { provide: ApiService, useValue: {} },
-      { provide: AuthService, useValue: {} },
+      { provide: AuthService, useValue: { sessionEnded: () => EMPTY } },
       { provide: BackgroundService, useValue: background },
       {
         provide: PushService,
@@ -60,6 +62,7 @@ function start(ready: () => Promise<unknown>) {
           checkNotificationPermission: async () => undefined,
           onMessageApp: async () => undefined,
           subscribeToResets: async () => undefined,
+          subscribeToSignIns: () => undefined,
           startForRun: async () => undefined,
         },
       },

@@ -128,6 +128,19 @@ export class ApiService {
     return this.httpOptions.headers.get('Authorization');
   }
 
+  /**
+   * One POST that leaves at once with the header set in use now, whatever becomes of it next:
+   * no repeat and no session renewal. For a last word whose outcome changes nothing here.
+   */
+  postOnce<T>(path: string, body: unknown): Promise<T> {
+    const request = this.http.request<T>('POST', `${this.base_path}/${path}`, {
+      body: JSON.stringify(body),
+      headers: this.httpOptions.headers,
+      responseType: 'json',
+    });
+    return firstValueFrom(request);
+  }
+
   /** Drops the bearer token from the header set, so nothing after a sign-out sends it. */
   forgetToken(): void {
     this.httpOptions = { headers: jsonHeaders() };

@@ -1,9 +1,15 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
 import { AuthService, LoginCredentials, signInFailure } from './auth.service';
 import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { SERVER_BASE_URL } from './server-url';
 
 class MemoryStorage {
   readonly values = new Map<string, unknown>();
@@ -38,6 +44,8 @@ function setUp(answer: () => Promise<unknown>) {
       storage.order.push('reload');
     }),
     forgetToken: vi.fn(),
+    currentAuthorization: vi.fn(() => null),
+    postOnce: vi.fn(),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -202,11 +210,16 @@ describe('AuthService', () => {
     await auth.login(credentials);
     await settle();
     storage.values.set('user', { dept: '38' });
+    storage.values.set('sealedList.membres2', 'v1.aaaa.bbbb');
+    storage.values.set('keptListsKey', 'a2V5');
+    // Kept in the clear by an earlier version.
     storage.values.set('keptList.membres2', { dept: '38', savedAt: '', answer: [] });
     storage.values.set('favoris', []);
     await auth.logout();
     expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
     expect(storage.values.has('EXPIRES_IN')).toBe(false);
+    expect(storage.values.has('sealedList.membres2')).toBe(false);
+    expect(storage.values.has('keptListsKey')).toBe(false);
     expect(storage.values.has('keptList.membres2')).toBe(false);
     expect(storage.values.has('user')).toBe(true);
     expect(storage.values.has('favoris')).toBe(true);
@@ -232,5 +245,67 @@ describe('AuthService', () => {
       'api/verifyEmail/a%2Fb%40exemple.fr?1700000000000',
       'api/verifyEmail/a%2Fb%40exemple.fr?1700000000001',
     ]);
+  });
+});
+
+describe('logout and the server session', () => {
+  const BASE = 'https://annuaire.test';
+
+  async function signedIn(token: string | null) {
+    const storage = new MemoryStorage();
+    if (token) storage.values.set('ACCESS_TOKEN', token);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DeviceStorage, useValue: storage },
+        { provide: SERVER_BASE_URL, useValue: BASE },
+      ],
+    });
+    const api = TestBed.inject(ApiService);
+    await api.reloadHttpOptions();
+    return {
+      auth: TestBed.inject(AuthService),
+      api,
+      storage,
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends "api/logout" with the token that is being dropped, and does not wait for it', async () => {
+    const { auth, api, storage, http } = await signedIn('tok-1');
+    await auth.logout();
+    // Done, with the answer still outstanding.
+    expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
+    expect(api.currentAuthorization()).toBeNull();
+    const request = http.expectOne(`${BASE}/api/logout`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    request.flush({ success: true });
+    http.verify();
+  });
+
+  it.each<[string, (request: TestRequest) => void]>([
+    ['refused', (r) => r.flush({}, { status: 401, statusText: 'Unauthorized' })],
+    ['left unanswered', (r) => r.error(new ProgressEvent('error'))],
+  ])('a logout the server has %s changes nothing and is not sent again', async (_, fail) => {
+    const { auth, storage, http } = await signedIn('tok-2');
+    await auth.logout();
+    fail(http.expectOne(`${BASE}/api/logout`));
+    await new Promise((resolve) => setTimeout(resolve));
+    http.verify();
+    expect(storage.values.has('ACCESS_TOKEN')).toBe(false);
+    expect(await auth.hasSession()).toBe(false);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a token, nothing is sent', async () => {
+    const { auth, http } = await signedIn(null);
+    await auth.logout();
+    http.verify();
   });
 });

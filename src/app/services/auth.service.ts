@@ -1,12 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
 import type { MemberRecord } from '../../shared/member-record';
 import { ApiService, LOGIN_PATH, pathSegment, WRITE_FAILED, WriteResult } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { failureText } from './failure-text';
-import { KEPT_LIST_KEYS, StorageKeys } from './storage-keys';
+import { CLEAR_KEPT_LIST_KEYS, KEPT_LIST_KEYS, StorageKeys } from './storage-keys';
 
 /** The body of "api/login". */
 export interface LoginCredentials {
@@ -44,6 +44,9 @@ export function signInFailure(error: unknown): SignInFailure {
   return error.status === 429 ? 'busy' : 'failed';
 }
 
+/** Ends the session of the token it is sent with. */
+export const LOGOUT_PATH = 'api/logout';
+
 /** Signs a member in, keeps the access token and tells whether someone is signed in. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -51,6 +54,7 @@ export class AuthService {
   private readonly storage = inject(DeviceStorage);
 
   private readonly authSubject = new BehaviorSubject<boolean>(false);
+  private readonly endedSubject = new Subject<void>();
   /** Whether a session is open; unknown until the stored token has been looked at. */
   private session: 'unknown' | 'open' | 'closed' = 'unknown';
   private tokenWrite: Promise<void> = Promise.resolve();
@@ -104,14 +108,30 @@ export class AuthService {
 
   /**
    * Ends the session here: the token goes from the store and from the headers, and the
-   * directory lists kept for offline reading go with it.
+   * directory lists kept for offline reading go with it. The server is asked to end it too,
+   * with the token before it goes; nothing waits for that answer or depends on it.
    */
   async logout(): Promise<void> {
     this.session = 'closed';
+    this.endedSubject.next();
+    if (this.api.currentAuthorization() !== null) {
+      this.api
+        .postOnce<unknown>(LOGOUT_PATH, {})
+        .catch((error: unknown) =>
+          console.warn('The server could not be told of the logout:', failureText(error)),
+        );
+    }
     this.api.forgetToken();
     this.authSubject.next(false);
+    const leaving = [
+      StorageKeys.accessToken,
+      StorageKeys.expiresIn,
+      ...KEPT_LIST_KEYS,
+      StorageKeys.keptListsKey,
+      ...CLEAR_KEPT_LIST_KEYS,
+    ];
     await Promise.all(
-      [StorageKeys.accessToken, StorageKeys.expiresIn, ...KEPT_LIST_KEYS].map((key) =>
+      leaving.map((key) =>
         this.storage
           .remove(key)
           .catch((error: unknown) => console.error(`${key} not removed:`, failureText(error))),
@@ -137,6 +157,11 @@ export class AuthService {
 
   isLoggedIn(): Observable<boolean> {
     return this.authSubject.asObservable();
+  }
+
+  /** Each logout as it starts, whoever asked for it (the menu, or a session the server ended). */
+  sessionEnded(): Observable<void> {
+    return this.endedSubject.asObservable();
   }
 
   verifyEmail(address: string): Promise<unknown> {

@@ -10,6 +10,21 @@ export function pushSetUpForRun(firstRun: StoredRead<unknown>): 'initPush' | 'in
   return firstRun.found && firstRun.value === true ? 'initPushNo' : 'initPush';
 }
 
+/**
+ * Whether the server took a registration report: any answer but a failed request ("E") or an
+ * explicit `success` false. The answer's shape is the server's; nothing else is read from it.
+ */
+export function registrationAccepted(answer: unknown): boolean {
+  if (answer === 'E') return false;
+  const record = typeof answer === 'object' && answer !== null ? answer : {};
+  return (record as { success?: unknown }).success !== false;
+}
+
+/** A registration is reported until the server has accepted this very identifier. */
+export function needsReport(registrationId: string, accepted: StoredRead<unknown>): boolean {
+  return !accepted.found || accepted.value !== registrationId;
+}
+
 /** On a later run a notification is shown when it arrived in front, and always on iOS. */
 export function showsLaterRunNotification(platform: PlatformName, notice: PushNotice): boolean {
   return platform === 'ios' || notice.additionalData['notification_foreground'] === 'true';

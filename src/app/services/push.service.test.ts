@@ -57,7 +57,14 @@ function setUp(platform: PlatformName = 'android', stored: Record<string, unknow
     setItem: async (key: string, value: unknown) => void values.set(key, value),
   };
   const posts: [string, unknown][] = [];
-  const api = { post: vi.fn(async (path: string, body: unknown) => void posts.push([path, body])) };
+  // What the server answers to each report, in turn; then the last one again.
+  const answers: unknown[] = [{ success: true }];
+  const api = {
+    post: vi.fn(async (path: string, body: unknown) => {
+      posts.push([path, body]);
+      return answers.length > 1 ? answers.shift() : answers[0];
+    }),
+  };
   const dialogs: unknown[] = [];
   const alerts = {
     create: async (options: unknown) => ({ present: async () => void dialogs.push(options) }),
@@ -77,7 +84,7 @@ function setUp(platform: PlatformName = 'android', stored: Record<string, unknow
       { provide: EventsService, useValue: events },
     ],
   });
-  return { service: TestBed.inject(PushService), push, values, posts, dialogs, events };
+  return { service: TestBed.inject(PushService), push, values, posts, answers, dialogs, events };
 }
 
 const dialog = (title: string, message: string) => ({
@@ -103,13 +110,60 @@ describe('push set-up at start', () => {
     expect(env.values.get('registration_newVersion')).toBe(true);
   });
 
-  it('a later run only listens: a registration is not reported again', async () => {
-    const env = setUp('android', { FirstRun: true });
+  it.each([
+    ['accepted', { success: true }, 'fcm-1'],
+    ['answered without a "success"', {}, 'fcm-1'],
+    ['refused', { success: false }, undefined],
+    ['failed ("E")', 'E', undefined],
+  ])('a first report %s counts as done only when the server took it', async (_, answer, kept) => {
+    const env = setUp('android');
+    env.answers.splice(0, 1, answer);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await env.service.startForRun();
+    env.push.current.registration({ registrationId: 'fcm-1', registrationType: 'FCM' });
+    await vi.waitFor(() => expect(env.posts).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve));
+    // The identifier is kept either way: the sign-in links it to the association.
+    expect(env.values.get('registrationToken')).toBe('fcm-1');
+    expect(env.values.get('registrationAccepted')).toBe(kept);
+  });
+
+  it.each([
+    ['the server accepted this registration', { registrationAccepted: 'fcm-2' }, 0],
+    ['the server never accepted one', { registrationToken: 'fcm-2' }, 1],
+    ['the server accepted an older identifier', { registrationAccepted: 'fcm-1' }, 1],
+  ])('a later run where %s reports %i time(s)', async (_, stored, reports) => {
+    const env = setUp('android', { FirstRun: true, ...stored });
     await env.service.startForRun();
     env.push.current.registration({ registrationId: 'fcm-2', registrationType: 'FCM' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(env.posts).toHaveLength(reports);
+    expect(env.values.get('registrationAccepted')).toBe('fcm-2');
+  });
+
+  it('a report the server refused goes again at the next sign-in, until it is accepted', async () => {
+    const env = setUp('android');
+    env.answers.splice(0, 1, 'E', { success: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    env.service.subscribeToSignIns();
+    await env.service.startForRun();
+    env.push.current.registration({ registrationId: 'fcm-4', registrationType: 'FCM' });
+    await vi.waitFor(() => expect(env.posts).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve));
-    expect(env.posts).toEqual([]);
-    expect(env.values.has('registrationToken')).toBe(false);
+    expect(env.values.has('registrationAccepted')).toBe(false);
+
+    env.events.publish('user:connexion', {});
+    // A second sign-in while the report is on its way sends nothing more.
+    env.events.publish('user:connexion', {});
+    await vi.waitFor(() => expect(env.values.get('registrationAccepted')).toBe('fcm-4'));
+    expect(env.posts.map(([path, body]) => [path, (body as { token: string }).token])).toEqual([
+      ['adddevice', 'fcm-4'],
+      ['adddevice', 'fcm-4'],
+    ]);
+
+    env.events.publish('user:connexion', {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(env.posts).toHaveLength(2);
   });
 
   it('"user:resetPushToken" runs the full registration again', async () => {

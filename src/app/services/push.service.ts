@@ -8,8 +8,10 @@ import { AppEvents, EventsService } from './events.service';
 import {
   decodeMessage,
   isNewMessage,
+  needsReport,
   PushedRecord,
   pushSetUpForRun,
+  registrationAccepted,
   registrationBody,
   showsLaterRunNotification,
   StoredRead,
@@ -33,6 +35,10 @@ export class PushService {
   /** The messages already shown during this run. */
   readonly pushReceivedsAtTime: PushedRecord[] = [];
   private offNoticeGiven = false;
+  /** This run's registration while the server has not accepted it. */
+  private unreported?: PushRegistration;
+  /** The report on its way, so that a sign-in during it does not send a second one. */
+  private reporting?: Promise<void>;
 
   /** Asks for the notification permission once when it is missing. */
   async checkNotificationPermission(alreadyAsked: boolean): Promise<void> {
@@ -66,6 +72,13 @@ export class PushService {
   /** Every "user:resetPushToken" runs the full registration again. */
   subscribeToResets(): void {
     this.events.subscribe(AppEvents.resetPushToken, () => void this.initPush());
+  }
+
+  /** A sign-in sends again a registration the server has not accepted yet. */
+  subscribeToSignIns(): void {
+    this.events.subscribe(AppEvents.connexion, () => {
+      if (this.unreported && !this.reporting) void this.report(this.unreported);
+    });
   }
 
   /** The full registration on a first run, listening only on later runs. */
@@ -103,7 +116,8 @@ export class PushService {
     const platform = this.push.platform;
     try {
       await this.push.start({
-        registration: () => undefined,
+        // Listening only, unless the server never accepted this registration.
+        registration: (registration) => void this.reportIfNeeded(registration),
         registrationError: (error) => console.error('error registration:', failureText(error)),
         notification: (notice) => {
           if (showsLaterRunNotification(platform, notice)) {
@@ -117,7 +131,25 @@ export class PushService {
     }
   }
 
-  private async report(registration: PushRegistration): Promise<void> {
+  private async reportIfNeeded(registration: PushRegistration): Promise<void> {
+    const accepted = await this.read(StorageKeys.registrationAccepted);
+    if (needsReport(registration.registrationId, accepted)) await this.report(registration);
+  }
+
+  private report(registration: PushRegistration): Promise<void> {
+    const reporting = this.sendReport(registration).finally(() => {
+      if (this.reporting === reporting) this.reporting = undefined;
+    });
+    this.reporting = reporting;
+    return reporting;
+  }
+
+  /**
+   * Reports the registration; it counts as done only once the server has accepted it, until
+   * then the next start or sign-in sends it again. A failure is not shown.
+   */
+  private async sendReport(registration: PushRegistration): Promise<void> {
+    this.unreported = registration;
     try {
       const body = await registrationBody(
         registration,
@@ -129,8 +161,13 @@ export class PushService {
         this.storage.setItem(StorageKeys.registrationToken, registration.registrationId),
         this.storage.setItem(StorageKeys.registrationNewVersion, true),
       ]);
-      // A failed report is not repeated beyond the client's own repeats, nor shown.
-      await this.api.post('adddevice', body);
+      const answer = await this.api.post<unknown>('adddevice', body);
+      if (!registrationAccepted(answer)) {
+        console.warn('Push registration not accepted: sent again at the next start or sign-in');
+        return;
+      }
+      await this.storage.setItem(StorageKeys.registrationAccepted, registration.registrationId);
+      if (this.unreported === registration) this.unreported = undefined;
     } catch (error) {
       console.error('error registration:', failureText(error));
     }

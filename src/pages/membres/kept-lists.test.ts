@@ -30,9 +30,9 @@ describe('lists kept for reading offline', () => {
 
   it('names one store entry per menu list', () => {
     expect(KEPT_LIST_KEYS).toEqual([
-      'keptList.membres2',
-      'keptList.laureats2',
-      'keptList.partenaires',
+      'sealedList.membres2',
+      'sealedList.laureats2',
+      'sealedList.partenaires',
     ]);
   });
 

@@ -38,7 +38,7 @@ import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { pathSegment, SERVER_BASE_URL } from '../../app/services/server-url';
-import { favouriteMarkerKey, keptListKey, StorageKeys } from '../../app/services/storage-keys';
+import { favouriteMarkerKey, StorageKeys } from '../../app/services/storage-keys';
 import {
   AssociationEntry,
   DEFAULT_AVATAR,
@@ -57,7 +57,8 @@ import {
   prepareRecord,
   SearchIndex,
 } from './prepare-records';
-import { KeptList, keptListDate, listToKeep, usableKeptList } from './kept-lists';
+import { KeptListStore } from './kept-list-store';
+import { KeptList, keptListDate, listToKeep } from './kept-lists';
 import {
   associationCodes,
   buildSearchBody,
@@ -121,6 +122,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class MembresPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly storage = inject(DeviceStorage);
+  private readonly keptLists = inject(KeptListStore);
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
   private readonly loadingCtrl = inject(LoadingController);
@@ -332,22 +334,14 @@ export class MembresPage implements ViewWillEnter {
     }
     void indicator?.close(CLOSE_DELAY_MS);
     this.keptAt.set(undefined);
-    // Kept as it came, before the screen adds its display fields.
     const toKeep = listToKeep(listName, dept, answer, new Date());
-    if (toKeep) {
-      this.storage
-        .setItem(keptListKey(listName), toKeep)
-        .catch((error: unknown) => console.error('Directory list not kept for offline use', error));
-    }
     this.listReceived(answer);
+    // Sealed once the cards are drawn, without the display fields they added.
+    if (toKeep) void this.keptLists.keep(listName, toKeep);
   }
 
-  private async readKeptList(listName: string, dept: string): Promise<KeptList | undefined> {
-    try {
-      return usableKeptList(await this.storage.getItem<unknown>(keptListKey(listName)), dept);
-    } catch {
-      return undefined;
-    }
+  private readKeptList(listName: string, dept: string): Promise<KeptList | undefined> {
+    return this.keptLists.read(listName, dept);
   }
 
   /** Back online while a kept list shows: the server's list replaces it. */
