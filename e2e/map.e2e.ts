@@ -279,7 +279,7 @@ test.describe('members map', () => {
 
     const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/dept/38'));
     await openFromMenu(page, 'Carte & Géoloc');
-    const answer = (await (await answered).json()) as Answer;
+    const answer = await answerJson<Answer>(await answered);
     await expect(page.locator('app-mapspage')).toHaveCount(1);
     await expect
       .poll(() => drawnIds(page, 'app-mapspage', 'clusterData'))
@@ -352,7 +352,7 @@ test.describe('around me, after a failure', () => {
     await openFromMenu(page, 'Paramètres');
     const answered = page.waitForResponse((r) => r.url().includes('/api/getLocation/aroundme/'));
     await openFromMenu(page, 'Autour de moi');
-    const answer = (await (await answered).json()) as Answer;
+    const answer = await answerJson<Answer>(await answered);
     await expect(page.locator('app-around-me')).toHaveCount(1);
     await expect
       .poll(() => drawnIds(page, 'app-around-me', 'clusterDataAroundMe'))

@@ -9,6 +9,7 @@ import {
   sideMenu,
   visibleScreen,
 } from './support/app';
+import { answerJson } from './support/answers';
 import { signIn } from './support/session';
 
 /** How many of the app's own files the service worker has kept, and how many it must keep. */
@@ -153,11 +154,9 @@ test.describe('directory without network', () => {
     await signIn(page, 'member');
     const answer = page.waitForResponse((r) => r.url().includes('/listjson/membres2/'));
     await openDirectoryList(page, 'Membres');
-    const people = (await (await answer).json()) as {
-      nom?: string;
-      email?: string;
-      portable_pro?: string;
-    }[];
+    const people = await answerJson<{ nom?: string; email?: string; portable_pro?: string }[]>(
+      await answer,
+    );
     // The member's own login is kept in the clear on purpose (the login screen fills it in).
     const own = demoAccount('member').email;
     const clear = people
