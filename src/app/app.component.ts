@@ -32,7 +32,7 @@ import {
 } from './menu/menu-rows';
 import { flagDisplays } from './menu/server-flags';
 import { DEVICE } from './platform/device';
-import { KEYBOARD } from './platform/keyboard';
+import { KEYBOARD, pressWithEnter } from './platform/keyboard';
 import { ORIENTATION } from './platform/orientation';
 import { randomUUID } from './platform/analytics';
 import { AnalyticsService } from './services/analytics.service';
@@ -255,6 +255,7 @@ export class AppComponent {
   keyEvent(event: KeyboardEvent): void {
     if (event.code === 'Enter' || event.key === 'Enter') {
       this.keyboard.hide().catch(() => undefined);
+      pressWithEnter(event);
     }
   }
 
