@@ -160,6 +160,17 @@ test.describe('long names', () => {
         await expect(card.locator('.person-name')).toBeVisible();
         await expectNothingWider(page, '.identity, ion-fab', '.identity *, .heart-button', 2);
         await page.screenshot({ path: test.info().outputPath(`person-${i}-${percent}.png`) });
+        if (i === 1) {
+          // The enlarged photo's dialog is headed by the name too.
+          await card.locator('.photo-button').dblclick();
+          const dialog = page.locator('ion-modal.photo-dialog');
+          await expect(dialog.locator('h2')).toBeVisible();
+          await expectNothingWider(page, '.photo-dialog-body', '.photo-dialog-body *', 1);
+          await expect(dialog.locator('.dialog-ok')).toBeInViewport();
+          await page.screenshot({ path: test.info().outputPath(`photo-${percent}.png`) });
+          await dialog.locator('.dialog-ok').click();
+          await expect(dialog).toBeHidden();
+        }
         await card.locator('.heart-button').click();
         await expect(card.locator('.heart-button')).toHaveAttribute('aria-pressed', 'true');
         await card.locator('ion-back-button').click();
