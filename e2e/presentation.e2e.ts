@@ -350,7 +350,7 @@ test.describe('team presentation', () => {
     const contact = page.waitForResponse((r) => r.url().includes('/api/nouscontactez/'));
     await screen(page).locator('ion-button.contact').click();
     await settled(page);
-    expect((await contact).status()).toBe(200);
+    expect((await contact).status(), 'association contact records are public').toBe(200);
     await expect(tabs(page).first()).toHaveText(demoAccount('laureate').associationName);
     await expect(card(page).locator('.team-card').first()).toBeVisible();
     await tabs(page).nth(1).click();

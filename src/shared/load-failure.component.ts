@@ -10,7 +10,7 @@ import { TranslatePipe } from './translate.pipe';
 @Component({
   selector: 'app-load-failure',
   template: `
-    <div class="load-failure" role="alert">
+    <div class="load-failure" [attr.role]="retryable() ? 'alert' : 'status'">
       <p>{{ message() | translate }}</p>
       @if (retryable()) {
         <ion-button class="retry" (click)="retry.emit()">{{
