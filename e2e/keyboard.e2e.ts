@@ -54,6 +54,11 @@ test.describe('keyboard', () => {
       await pressOnRow(page, 'Notre équipe', key);
       await expect(page).toHaveURL(/\/presentation/);
       await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+      // A tab of the screen turns with the key as well.
+      await settled(page);
+      await visibleScreen(page).locator('ion-segment-button.tab-inter button').focus();
+      await page.keyboard.press(key);
+      await expect(visibleScreen(page).locator('.association-lists')).toBeVisible();
 
       // The directory group opens with the key too, and so does one of its lists.
       await openMenuWith(page, key);
