@@ -3,6 +3,11 @@ import { expect, Page, test } from '@playwright/test';
 import { openApp, settled, sideMenu, visibleScreen } from './support/app';
 import { signIn } from './support/session';
 
+interface IonMenu {
+  /** True once the menu has finished opening. */
+  isOpen(): Promise<boolean>;
+}
+
 /** Opens the side menu from its button with a key, as a keyboard or switch user does. */
 async function openMenuWith(page: Page, key: string): Promise<void> {
   await settled(page);
@@ -10,7 +15,9 @@ async function openMenuWith(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
   // Until it has slid in: a row is pressed on the open menu, as a tap would be.
-  await sideMenu(page).locator('.menu-row').first().click({ trial: true });
+  await expect
+    .poll(() => sideMenu(page).evaluate((m) => (m as unknown as IonMenu).isOpen()))
+    .toBe(true);
 }
 
 /** Presses a key on a row of the open menu, after reaching it with the focus. */
