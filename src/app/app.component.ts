@@ -221,9 +221,10 @@ export class AppComponent {
   private closeWhenOpened = false;
 
   private async closeMenu(): Promise<void> {
-    if (!(await this.menu.close()) && (await this.menu.isAnimating())) {
-      this.closeWhenOpened = true;
-    }
+    if (await this.menu.close()) return;
+    if (await this.menu.isAnimating()) this.closeWhenOpened = true;
+    // It may have finished opening since it refused to close.
+    else if (await this.menu.isOpen()) await this.menu.close();
   }
 
   async openPage(choice: MenuRow | 'notifpage'): Promise<void> {
