@@ -11,7 +11,11 @@ interface IonMenu {
 /** Opens the side menu from its button with a key, as a keyboard or switch user does. */
 async function openMenuWith(page: Page, key: string): Promise<void> {
   await settled(page);
-  await visibleScreen(page).locator('ion-menu-button button').focus();
+  // A loading indicator keeps the focus to itself while it shows.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const button = visibleScreen(page).locator('ion-menu-button button');
+  await button.focus();
+  await expect(button).toBeFocused();
   await page.keyboard.press(key);
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
   // Until it has slid in: a row is pressed on the open menu, as a tap would be.
