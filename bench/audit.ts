@@ -337,7 +337,8 @@ async function main(): Promise<void> {
   try {
     if (!process.env['AUDIT_SKIP_BUILD']) {
       console.log('building the app...');
-      run('npm', ['run', 'build'], ROOT);
+      // The production build as `npm run build` makes it, without its store settings check.
+      run('npx', ['ng', 'build'], ROOT, { ...process.env, [MERGE_CHUNKS]: '1' });
     }
     const source = anchorSource();
     let anchorDist: { plain: string; merged: string } | undefined;

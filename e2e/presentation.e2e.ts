@@ -279,7 +279,7 @@ test.describe('team presentation', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  test('an association without a presentation record shows an empty first tab', async ({
+  test('an association without a presentation record says so under a labelled tab', async ({
     page,
   }) => {
     const errors: Error[] = [];
@@ -288,8 +288,14 @@ test.describe('team presentation', () => {
     await openTeamScreen(page);
 
     await expect(tabs(page)).toHaveCount(2);
-    await expect(tabs(page).first()).toHaveText('');
-    await expect(card(page).locator('*')).toHaveCount(0);
+    await expect(tabs(page).first()).toHaveText('Mon association');
+    await expect(card(page)).toHaveCount(0);
+    const message = screen(page).locator('app-load-failure');
+    await expect(message).toHaveText(
+      "Cette association n'a pas encore publié sa présentation ni son équipe.",
+    );
+    // Another try would get the same answer.
+    await expect(message.locator('ion-button')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('presentation-empty.png') });
     expect(await violations(page)).toEqual([]);
 
@@ -298,8 +304,59 @@ test.describe('team presentation', () => {
     await screen(page).locator('.national .association-line').first().click();
     await expect(screen(page).locator('.other-association .association')).toBeVisible();
     await tabs(page).first().click();
-    await expect(card(page).locator('*')).toHaveCount(0);
+    await expect(message).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('a team that cannot be read says so, and shows after another try', async ({ page }) => {
+    await signIn(page, 'laureate');
+    const cut = /\/api\/(nouscontactez\/|getAssociations)/;
+    await page.route(cut, (route) => route.abort('connectionrefused'));
+    await page.goto('/index');
+    await settled(page);
+    await screen(page).locator('ion-button.contact').click();
+    await expect(page).toHaveURL(/\/presentation\?type=return/);
+    await settled(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // A labelled tab over a message, where the screen was blank.
+    await expect(tabs(page).first()).toHaveText('Mon association');
+    const message = screen(page).locator('app-load-failure');
+    await expect(message.locator('p')).toHaveText(
+      "Cet écran n'a pas pu être chargé : vérifiez votre connexion puis réessayez.",
+    );
+    await page.screenshot({ path: test.info().outputPath('presentation-failed.png') });
+    expect(await violations(page)).toEqual([]);
+    await tabs(page).nth(1).click();
+    await expect(screen(page).locator('app-load-failure')).toBeVisible();
+    await expect(screen(page).locator('.association-lists')).toHaveCount(0);
+
+    // Back online, each part is read again on demand.
+    await page.unroute(cut);
+    await screen(page).locator('app-load-failure ion-button').click();
+    await expect(screen(page).locator('.national .association-line').first()).toBeVisible();
+    await tabs(page).first().click();
+    await screen(page).locator('app-load-failure ion-button').click();
+    await expect(card(page).locator('.team-card').first()).toBeVisible();
+    await expect(tabs(page).first()).toHaveText(demoAccount('laureate').associationName);
+  });
+
+  test('"Nous Contacter" shows the team to a visitor who is signed out', async ({ page }) => {
+    await signIn(page, 'laureate');
+    await openSideMenu(page);
+    await sideMenu(page).locator('.menu-row', { hasText: 'Déconnexion' }).click();
+    await expect(page).toHaveURL(/\/login/);
+    await page.goto('/index');
+    await settled(page);
+    const contact = page.waitForResponse((r) => r.url().includes('/api/nouscontactez/'));
+    await screen(page).locator('ion-button.contact').click();
+    await settled(page);
+    expect((await contact).status(), 'association contact records are public').toBe(200);
+    await expect(tabs(page).first()).toHaveText(demoAccount('laureate').associationName);
+    await expect(card(page).locator('.team-card').first()).toBeVisible();
+    await tabs(page).nth(1).click();
+    await expect(screen(page).locator('.national .association-line').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('presentation-signed-out.png') });
   });
 
   test('opened from the home screen, a back button leads to the home screen', async ({ page }) => {

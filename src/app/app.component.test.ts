@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -19,7 +20,7 @@ import { SERVER_BASE_URL } from './services/server-url';
 
 type Step = 'permission' | 'messages' | 'background' | 'appOpened' | 'resets' | 'pushSetUp';
 
-function start(options: { ready?: boolean; failing?: Step } = {}) {
+function start(options: { ready?: boolean; failing?: Step; providers?: Provider[] } = {}) {
   const steps: string[] = [];
   const removed: string[] = [];
   const step =
@@ -87,6 +88,7 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
             step('appOpened', `${platform} ${version}`)(),
         },
       },
+      ...(options.providers ?? []),
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
@@ -245,5 +247,72 @@ describe('the side menu after logout', () => {
     await opened;
     expect(hidden()).not.toContain('GALERY');
     expect(app.urlImage()).toBeUndefined();
+  });
+});
+
+describe('a menu row pressed while the menu slides in', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The menu as Ionic runs it: closing is refused until it has finished opening. */
+  function slidingMenu(finishedBy: 'close' | 'isAnimating' | 'never') {
+    let open = false;
+    let animating = true;
+    const finish = () => {
+      if (!animating) return;
+      animating = false;
+      open = true;
+    };
+    const menu = {
+      close: vi.fn(async () => {
+        const closed = open && !animating;
+        if (closed) open = false;
+        if (finishedBy === 'close') finish();
+        return closed;
+      }),
+      isAnimating: vi.fn(async () => {
+        if (finishedBy === 'isAnimating') finish();
+        return animating;
+      }),
+      isOpen: vi.fn(async () => open),
+    };
+    return { menu, finish, isOpen: () => open };
+  }
+
+  function appWith(menu: object) {
+    const row = {
+      title: 'FAQ',
+      url: 'faq',
+      icon: '',
+      type: 'classic',
+      access: 'membres',
+      display: true,
+    };
+    const { app } = start({
+      providers: [
+        { provide: MenuController, useValue: menu },
+        { provide: AppNavigation, useValue: { forward: async () => true } },
+      ],
+    });
+    return { app, open: () => app.openPage(row as never) };
+  }
+
+  it.each([
+    ['as the row asked it to close', 'close'],
+    ['while the app asked whether it still moved', 'isAnimating'],
+  ] as const)('closes when it finished opening %s', async (_case, finishedBy) => {
+    const sliding = slidingMenu(finishedBy);
+    const { open } = appWith(sliding.menu);
+    await open();
+    expect(sliding.isOpen()).toBe(false);
+  });
+
+  it('closes once it has opened when it still moves', async () => {
+    const sliding = slidingMenu('never');
+    const { app, open } = appWith(sliding.menu);
+    await open();
+    sliding.finish();
+    // Ionic reports the end of the opening.
+    await app.menuOpened();
+    expect(sliding.isOpen()).toBe(false);
   });
 });

@@ -32,7 +32,7 @@ import {
 } from './menu/menu-rows';
 import { flagDisplays } from './menu/server-flags';
 import { DEVICE } from './platform/device';
-import { KEYBOARD } from './platform/keyboard';
+import { KEYBOARD, pressWithEnter } from './platform/keyboard';
 import { ORIENTATION } from './platform/orientation';
 import { randomUUID } from './platform/analytics';
 import { AnalyticsService } from './services/analytics.service';
@@ -234,9 +234,10 @@ export class AppComponent {
   private closeWhenOpened = false;
 
   private async closeMenu(): Promise<void> {
-    if (!(await this.menu.close()) && (await this.menu.isAnimating())) {
-      this.closeWhenOpened = true;
-    }
+    if (await this.menu.close()) return;
+    if (await this.menu.isAnimating()) this.closeWhenOpened = true;
+    // It may have finished opening since it refused to close.
+    else if (await this.menu.isOpen()) await this.menu.close();
   }
 
   async openPage(choice: MenuRow | 'notifpage'): Promise<void> {
@@ -268,6 +269,7 @@ export class AppComponent {
   keyEvent(event: KeyboardEvent): void {
     if (event.code === 'Enter' || event.key === 'Enter') {
       this.keyboard.hide().catch(() => undefined);
+      pressWithEnter(event);
     }
   }
 

@@ -8,3 +8,16 @@ export function listRecords<T extends object>(answer: unknown): T[] {
     (entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
   );
 }
+
+/**
+ * The records of a list answer, or undefined for an answer a screen cannot use: neither an array
+ * nor the server's 404 object, which means an empty list.
+ */
+export function readableList<T extends object>(answer: unknown): T[] | undefined {
+  if (Array.isArray(answer)) return listRecords<T>(answer);
+  const empty =
+    typeof answer === 'object' &&
+    answer !== null &&
+    (answer as { status?: unknown }).status === 404;
+  return empty ? [] : undefined;
+}

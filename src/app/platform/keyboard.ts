@@ -8,13 +8,23 @@ export interface KeyboardPort {
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
 }
 
-/** A browser has no keyboard API: leaving the focused field closes the on-screen keyboard. */
+/** Inputs that take no typing, so bring up no on-screen keyboard. */
+const KEYLESS = /^(button|submit|reset|checkbox|radio|range|color|file|image|hidden)$/;
+
+/**
+ * A browser has no keyboard API: leaving the focused text field closes the on-screen keyboard.
+ * Any other control keeps the focus, so that Enter goes on to press it. (The app's fields are
+ * plain inputs and text areas, none inside a shadow tree.)
+ */
 export class WebKeyboard implements KeyboardPort {
   constructor(private readonly doc: Document = document) {}
 
   async hide(): Promise<void> {
-    const active = this.doc.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    const active = this.doc.activeElement as HTMLInputElement | null;
+    // A text area's type is "textarea".
+    if (/^(INPUT|TEXTAREA)$/.test(active?.tagName ?? '') && !KEYLESS.test(active!.type)) {
+      active!.blur();
+    }
   }
 
   onVisibilityChange(listener: (visible: boolean) => void): () => void {
@@ -24,6 +34,15 @@ export class WebKeyboard implements KeyboardPort {
     const check = () => listener(viewport.height < fullHeight * 0.75);
     viewport.addEventListener('resize', check);
     return () => viewport.removeEventListener('resize', check);
+  }
+}
+
+/** Ionic's check boxes and switches answer Space only: Enter presses them too, as a button. */
+export function pressWithEnter(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement;
+  if (!event.defaultPrevented && /^ION-(CHECKBOX|TOGGLE)$/.test(target.tagName)) {
+    event.preventDefault();
+    target.click();
   }
 }
 

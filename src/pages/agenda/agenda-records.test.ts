@@ -33,7 +33,7 @@ describe('events of an answer', () => {
 
   it('keeps the answer order and converts only Delta descriptions, on the records themselves', () => {
     const records = answer();
-    const posts = agendaPosts('69', records, html);
+    const posts = agendaPosts('69', records, html) ?? [];
     expect(posts.map((p) => p._id)).toEqual(['b', 'a']);
     expect(posts[0]).toBe(records[0]);
     expect(posts.map((p) => p.descl)).toEqual(['<p>converted D</p>', '<b>H</b>']);
@@ -42,9 +42,17 @@ describe('events of an answer', () => {
   it.each([
     ['a member of code "0"', '0', answer()],
     ['a 404 object', '69', { status: 404 }],
-    ['no answer', '69', null],
+    ['a member of code "0", whatever comes', '0', 'nodb'],
   ])('is empty for %s', (_case, dept, data) => {
     expect(agendaPosts(dept, data, html)).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['an error object', { error: 'x' }],
+    ['a text', '<html>proxy error</html>'],
+  ])('cannot be read from %s', (_case, data) => {
+    expect(agendaPosts('69', data, html)).toBeUndefined();
   });
 });
 

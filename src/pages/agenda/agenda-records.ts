@@ -1,5 +1,5 @@
 import { linkTarget, LinkTarget } from '../../shared/link-target';
-import { listRecords } from '../../shared/list-answer';
+import { readableList } from '../../shared/list-answer';
 import type { RichTextRecord } from '../../shared/rich-text/rich-text-renderer';
 
 /** One event as the server sends it; `descl` holds HTML once the list has prepared it. */
@@ -17,14 +17,18 @@ export function codeReadsAsZero(dept: string | undefined): boolean {
   return /^0*$/.test((dept ?? '').trim());
 }
 
-/** The events to show, each with its description turned into HTML. */
+/**
+ * The events to show, each with its description turned into HTML; undefined for an answer that
+ * cannot be read.
+ */
 export function agendaPosts(
   dept: string | undefined,
   answer: unknown,
   descriptionHtml: (record: AgendaRecord) => string,
-): AgendaRecord[] {
+): AgendaRecord[] | undefined {
   if (codeReadsAsZero(dept)) return [];
-  const posts = listRecords<AgendaRecord>(answer);
+  const posts = readableList<AgendaRecord>(answer);
+  if (!posts) return undefined;
   for (const event of posts) event.descl = descriptionHtml(event);
   return posts;
 }

@@ -16,6 +16,7 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';
 import { failureText } from '../../app/services/failure-text';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 
 @Component({
   selector: 'app-agenda',
@@ -31,6 +32,7 @@ import { failureText } from '../../app/services/failure-text';
     IonContent,
     TranslatePipe,
     RichTextComponent,
+    LoadFailureComponent,
   ],
 })
 export class AgendaPage implements OnInit {
@@ -40,6 +42,8 @@ export class AgendaPage implements OnInit {
   private readonly baseUrl = inject(SERVER_BASE_URL);
 
   readonly posts = signal<AgendaRecord[]>([]);
+  /** The events could not be read: the screen says so rather than stay blank. */
+  readonly loadFailed = signal(false);
   dept: string | undefined;
   /** Pictures that could not be loaded, hidden by event identity. */
   protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
@@ -50,15 +54,19 @@ export class AgendaPage implements OnInit {
 
   /** Once per screen: coming back from an event keeps the list. */
   async loadEvents(): Promise<void> {
+    this.loadFailed.set(false);
     try {
       this.dept = await storedMemberDept(this.storage);
       const [answer, renderer] = await Promise.all([
         this.api.get<unknown>(`listjson/news/${pathSegment(this.dept ?? '')}?version=2`),
         loadRichTextRenderer(),
       ]);
-      this.posts.set(agendaPosts(this.dept, answer, (record) => renderer.descriptionHtml(record)));
+      const posts = agendaPosts(this.dept, answer, (record) => renderer.descriptionHtml(record));
+      if (!posts) throw new Error('unreadable answer');
+      this.posts.set(posts);
     } catch (error) {
       console.error('Events could not be loaded:', failureText(error));
+      this.loadFailed.set(true);
     }
   }
 

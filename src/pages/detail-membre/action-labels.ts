@@ -44,6 +44,17 @@ export const ACTION_LABELS: Record<LanguageCode, ActionLabels> = {
     fewerSkills: 'Afficher moins de compétences',
   },
   en: ENGLISH,
-  // The Spanish texts of the app are its English ones.
-  es: ENGLISH,
+  es: {
+    actions: 'Contactar',
+    call: 'Llamar',
+    email: 'Enviar un correo electrónico',
+    website: 'Abrir el sitio web',
+    route: 'Cómo llegar',
+    linkedin: 'Perfil de LinkedIn',
+    addFavourite: 'Añadir a favoritos',
+    removeFavourite: 'Quitar de favoritos',
+    enlargePhoto: 'Foto (toque dos veces para ampliar)',
+    moreSkills: 'Mostrar todas las competencias',
+    fewerSkills: 'Mostrar menos competencias',
+  },
 };

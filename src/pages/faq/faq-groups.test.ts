@@ -6,9 +6,11 @@ describe('questions after an answer', () => {
   it.each([
     ['a list replaces them', [{ question: 'Adhésion ?' }], [{ question: 'Adhésion ?' }]],
     ['the 404 object keeps them', { status: 404, message: 'vide' }, shown],
-    ['another object empties them', { error: 'oops' }, []],
-    ['null empties them', null, []],
+    ['an empty list empties them', [], []],
     ['non-objects in a list are left out', [null, 'x', { question: 'Q' }], [{ question: 'Q' }]],
+    // Unreadable: the screen keeps them and says so when there were none.
+    ['another object cannot be read', { error: 'oops' }, undefined],
+    ['null cannot be read', null, undefined],
   ])('%s', (_case, answer, expected) => {
     expect(nextGroups(shown, answer)).toEqual(expected);
   });

@@ -12,10 +12,13 @@ export interface FaqRecord {
 /** The code that marks questions shared by the whole network. */
 export const NETWORK_FAQ_DEPT = '5000';
 
-/** The groups after an answer: a 404 object keeps what is shown, anything else replaces it. */
-export function nextGroups(current: FaqRecord[], answer: unknown): FaqRecord[] {
+/**
+ * The groups after an answer: a 404 object keeps what is shown, a list replaces it; undefined
+ * for an answer that cannot be read.
+ */
+export function nextGroups(current: FaqRecord[], answer: unknown): FaqRecord[] | undefined {
   if (isEmptyListAnswer(answer)) return current;
-  return listRecords<FaqRecord>(answer);
+  return Array.isArray(answer) ? listRecords<FaqRecord>(answer) : undefined;
 }
 
 /** The unfolded position after a tap: the same one folds, another one replaces it. */

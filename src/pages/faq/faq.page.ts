@@ -16,6 +16,7 @@ import { DeviceStorage } from '../../app/services/device-storage.service';
 import { storedMemberDept } from '../../shared/stored-member';
 import { FaqRecord, NETWORK_FAQ_DEPT, nextGroups, responseLines, toggledGroup } from './faq-groups';
 import { failureText } from '../../app/services/failure-text';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 
 @Component({
   selector: 'app-faq',
@@ -31,6 +32,7 @@ import { failureText } from '../../app/services/failure-text';
     IonContent,
     IonIcon,
     TranslatePipe,
+    LoadFailureComponent,
   ],
 })
 export class FaqPage implements ViewWillEnter {
@@ -39,6 +41,8 @@ export class FaqPage implements ViewWillEnter {
 
   readonly groups = signal<FaqRecord[]>([]);
   readonly shownGroup = signal<number | null>(null);
+  /** The questions could not be read and none are shown: the screen says so. */
+  readonly loadFailed = signal(false);
   protected readonly networkDept = NETWORK_FAQ_DEPT;
   protected readonly lines = responseLines;
 
@@ -52,13 +56,18 @@ export class FaqPage implements ViewWillEnter {
 
   /** Every entry reloads the list; the unfolded position is kept across reloads. */
   async loadQuestions(): Promise<void> {
+    this.loadFailed.set(false);
     try {
       const dept = await storedMemberDept(this.storage);
       if (!dept) return;
       const answer = await this.api.get<unknown>(`listjson/faq/${pathSegment(dept)}`);
-      this.groups.update((current) => nextGroups(current, answer));
+      const groups = nextGroups(this.groups(), answer);
+      if (!groups) throw new Error('unreadable answer');
+      this.groups.set(groups);
     } catch (error) {
       console.error('Questions could not be loaded:', failureText(error));
+      // Questions read before stay on screen.
+      this.loadFailed.set(this.groups().length === 0);
     }
   }
 

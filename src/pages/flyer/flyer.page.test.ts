@@ -53,11 +53,24 @@ describe('FlyerPage', () => {
     expect(flyerPictureAddress('', '2A')).toBe('/upload/pub2A.jpg');
   });
 
-  it('loads no picture without a member record', async () => {
+  it('loads no picture without a member record, and says so', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page } = setUp(false, 'missing');
     await vi.advanceTimersByTimeAsync(0);
     expect(page.picture()).toBeUndefined();
+    expect(page['pictureFailed']()).toBe(true);
+  });
+
+  it('says when the picture cannot be loaded, and tries again past any cache', async () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const { page } = setUp(false, { dept: '69' });
+    await vi.advanceTimersByTimeAsync(0);
+    page['onPictureError']();
+    expect(page['pictureFailed']()).toBe(true);
+    page.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page['pictureFailed']()).toBe(false);
+    expect(page.picture()).toBe('https://annuaire.test/upload/pub69.jpg?1700000000000');
   });
 
   it('the self-closing form leaves after 4 s while it is shown', async () => {

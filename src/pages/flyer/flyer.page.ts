@@ -19,6 +19,7 @@ import { storedMemberDept } from '../../shared/stored-member';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { closesItself, FLYER_CLOSE_MS, flyerPictureAddress } from './flyer-rules';
 import { failureText } from '../../app/services/failure-text';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 
 @Component({
   selector: 'app-flyer',
@@ -35,6 +36,7 @@ import { failureText } from '../../app/services/failure-text';
     IonIcon,
     TranslatePipe,
     BackLabelDirective,
+    LoadFailureComponent,
   ],
 })
 export class FlyerPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
@@ -91,14 +93,21 @@ export class FlyerPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.pictureFailed.set(true);
   }
 
-  private async loadPicture(): Promise<void> {
+  /** Another try at the picture, past any cache. */
+  retry(): void {
+    void this.loadPicture(`?${Date.now()}`);
+  }
+
+  private async loadPicture(suffix = ''): Promise<void> {
+    this.pictureFailed.set(false);
     try {
       const dept = await storedMemberDept(this.storage);
       if (!dept) return;
       this.dept.set(dept);
-      this.picture.set(flyerPictureAddress(this.baseUrl, dept));
+      this.picture.set(flyerPictureAddress(this.baseUrl, dept) + suffix);
     } catch (error) {
       console.error('The signed-in member could not be read:', failureText(error));
+      this.pictureFailed.set(true);
     }
   }
 

@@ -10,12 +10,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, shareSocial } from 'ionicons/icons';
 import type { Swiper } from 'swiper';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { SHARE } from '../../app/platform/share';
+import { LanguageService } from '../../app/services/language.service';
 
 export const SHARE_SUBJECT = 'Annuaire Calbrune';
 /** Past this many pictures the pager shows "n / N" instead of a row of dots. */
@@ -36,6 +38,8 @@ export class AlbumViewerComponent {
   readonly start = input<number>(0);
 
   private readonly sharer = inject(SHARE);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly languages = inject(LanguageService);
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private swiper?: Promise<Swiper>;
   protected readonly page = signal(0);
@@ -62,9 +66,18 @@ export class AlbumViewerComponent {
     (await this.instance()).slideNext();
   }
 
+  /** Only a copy to the clipboard is told, since nothing else shows it happened. */
   async shareImg(address: string): Promise<void> {
     try {
-      await this.sharer.share({ title: SHARE_SUBJECT, text: '', url: address });
+      const outcome = await this.sharer.share({ title: SHARE_SUBJECT, text: '', url: address });
+      if (outcome === 'copied') {
+        const toast = await this.toastCtrl.create({
+          message: this.languages.instant('NEWS_PICTURE_LINK_COPIED'),
+          duration: 3000,
+          position: 'bottom',
+        });
+        await toast.present();
+      }
     } catch {
       // Nothing to tell: the picture stays on screen.
     }

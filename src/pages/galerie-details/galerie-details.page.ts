@@ -24,6 +24,8 @@ import {
 } from '../galerie/gallery-addresses';
 import { AlbumViewerComponent } from './album-viewer.component';
 import { failureText } from '../../app/services/failure-text';
+import { readableList } from '../../shared/list-answer';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 
 interface AlbumParams extends Record<string, unknown> {
   galerie: AlbumRecord;
@@ -46,6 +48,7 @@ interface AlbumParams extends Record<string, unknown> {
     TranslatePipe,
     BackLabelDirective,
     AlbumViewerComponent,
+    LoadFailureComponent,
   ],
 })
 export class GalerieDetailsPage {
@@ -63,6 +66,8 @@ export class GalerieDetailsPage {
     this.galerie ? [albumCoverAddress(this.baseUrl, this.galerie)] : [],
   );
   readonly gal = signal(true);
+  /** The photos could not be read: the cover shows alone, and the screen says why. */
+  readonly photosFailed = signal(false);
   protected readonly page = signal(0);
 
   constructor() {
@@ -73,11 +78,14 @@ export class GalerieDetailsPage {
   }
 
   async loadPhotos(album: AlbumRecord): Promise<void> {
+    this.photosFailed.set(false);
     try {
       const answer = await this.api.get<unknown>(albumPhotosPath(album));
+      if (!readableList(answer)) throw new Error('unreadable answer');
       this.image.set(albumPictures(this.baseUrl, album, answer));
     } catch (error) {
       console.error('Photos of the album could not be loaded:', failureText(error));
+      this.photosFailed.set(true);
     }
   }
 

@@ -13,7 +13,8 @@ import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { storedMemberDept } from '../../shared/stored-member';
-import { listRecords } from '../../shared/list-answer';
+import { readableList } from '../../shared/list-answer';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 import { VirtualRows } from '../../shared/virtual-rows.directive';
 import { AlbumRecord, listCoverAddress } from './gallery-addresses';
 import { failureText } from '../../app/services/failure-text';
@@ -39,6 +40,7 @@ export const ALBUM_MAX_BUFFER_PX = 950;
     CdkFixedSizeVirtualScroll,
     VirtualRows,
     TranslatePipe,
+    LoadFailureComponent,
   ],
 })
 export class GaleriePage implements OnInit {
@@ -49,6 +51,8 @@ export class GaleriePage implements OnInit {
 
   readonly posts = signal<AlbumRecord[]>([]);
   protected readonly loaded = signal(false);
+  /** The albums could not be read: the screen says so rather than stay blank. */
+  readonly loadFailed = signal(false);
   protected readonly rowHeight = ALBUM_ROW_PX;
   protected readonly minBuffer = ALBUM_MIN_BUFFER_PX;
   protected readonly maxBuffer = ALBUM_MAX_BUFFER_PX;
@@ -61,13 +65,17 @@ export class GaleriePage implements OnInit {
 
   /** Once per screen: coming back from an album keeps the list and its scroll position. */
   async loadAlbums(): Promise<void> {
+    this.loadFailed.set(false);
     try {
       const dept = await storedMemberDept(this.storage);
       if (!dept) return;
       const answer = await this.api.get<unknown>(`listjson/galeries/${pathSegment(dept)}`);
-      this.posts.set(listRecords<AlbumRecord>(answer));
+      const albums = readableList<AlbumRecord>(answer);
+      if (!albums) throw new Error('unreadable answer');
+      this.posts.set(albums);
     } catch (error) {
       console.error('Albums could not be loaded:', failureText(error));
+      this.loadFailed.set(true);
     } finally {
       this.loaded.set(true);
     }

@@ -16,10 +16,11 @@ describe('news list answer', () => {
   it.each([
     ['an array, in server order', items, items],
     ['the 404 object', { status: 404, message: 'Aucun élément' }, []],
-    ['another object', { status: 200 }, []],
-    ['a text', 'nodb', []],
-    ['null', null, []],
     ['an array with entries that are not records', [null, items[0], 'x', [1], items[1]], items],
+    // What cannot be read gives nothing, which the screen reports.
+    ['another object', { status: 200 }, undefined],
+    ['a text', 'nodb', undefined],
+    ['null', null, undefined],
   ])('%s gives its items', (_what, answer, posts) => {
     expect(postsFromAnswer(answer)).toEqual(posts);
   });

@@ -3,7 +3,7 @@ import { InjectionToken } from '@angular/core';
 import type { PlatformName } from '../../app/platform/runtime';
 import { pathSegment } from '../../app/services/server-url';
 import type { NewsRecord } from './news-record';
-import { listRecords } from '../../shared/list-answer';
+import { readableList } from '../../shared/list-answer';
 
 export const ENTRY_DELAY_MS = 500;
 export const LOADING_LIMIT_MS = 10_000;
@@ -17,11 +17,11 @@ export function flyerCheckPath(dept: string): string {
 }
 
 /**
- * The items of a list answer, in server order. The 404 object and any other answer that is not
- * an array mean no news; entries that are not records are skipped.
+ * The items of a list answer, in server order; the 404 object means no news, entries that are
+ * not records are skipped, and any other answer cannot be read (undefined).
  */
-export function postsFromAnswer(answer: unknown): NewsRecord[] {
-  return listRecords<NewsRecord>(answer);
+export function postsFromAnswer(answer: unknown): NewsRecord[] | undefined {
+  return readableList<NewsRecord>(answer);
 }
 
 /** The availability answer opens the flyer only when its `message` is exactly "OK". */

@@ -201,41 +201,59 @@ describe('NewsPage', () => {
       expect(env.loading.dismiss).toHaveBeenCalled();
     });
 
-    it.each([
-      ['the 404 object', { status: 404 }],
-      ['an object', { error: 'x' }],
-      ['a text', 'nodb'],
-    ])('shows no item for %s', async (_what, answer) => {
-      const env = await setUp({ gets: { 'listjson/newsacc/': answer } });
+    it('shows no item and no message for the 404 object', async () => {
+      const env = await setUp({ gets: { 'listjson/newsacc/': { status: 404 } } });
       await enter(env);
       expect(env.page.posts()).toEqual([]);
+      expect(env.page.loadFailed()).toBe(false);
       expect(env.loading.dismiss).toHaveBeenCalled();
     });
 
-    it('keeps the items shown and the indicator when a later list request fails', async () => {
+    it.each([
+      ['a failed request', new Error('offline')],
+      ['an object', { error: 'x' }],
+      ['a text', 'nodb'],
+    ])('says the list could not be read after %s, then reads it again', async (_what, answer) => {
+      const env = await setUp({ draw: 1, gets: { 'listjson/newsacc/': answer } });
+      await enter(env);
+      expect(env.page.posts()).toEqual([]);
+      expect(env.page.loadFailed()).toBe(true);
+      // The indicator goes at once, and no invitation is drawn over the message.
+      expect(env.loading.dismiss).toHaveBeenCalled();
+      expect(env.alerts).toHaveLength(0);
+
+      env.api.get.mockImplementation(async () => structuredClone(ITEMS));
+      await env.page.retry();
+      expect(env.page.loadFailed()).toBe(false);
+      expect(env.page.posts().map((p) => p._id)).toEqual(['n1', 'n2']);
+      expect(env.requests.filter((r) => r.startsWith('listjson'))).toHaveLength(1);
+    });
+
+    it('keeps the items shown, with no message, when a later list request fails', async () => {
       const env = await setUp({ draw: 1 });
       await enter(env);
       expect(env.alerts).toHaveLength(1);
-      env.loading.dismiss.mockClear();
       env.api.get.mockImplementation(async (path: string) => {
         if (path.startsWith('listjson')) throw new Error('offline');
         return {};
       });
       await enter(env);
       expect(env.page.posts()).toHaveLength(2);
-      expect(env.loading.dismiss).not.toHaveBeenCalled();
+      expect(env.page.loadFailed()).toBe(false);
       expect(env.alerts).toHaveLength(1);
     });
 
     it.each([
-      ['no member record', { user: undefined }],
-      ['the empty record of a logout', { user: {} }],
-    ])('sends nothing with %s', async (_what, stored) => {
+      // A record that cannot be read is reported; the empty one a logout leaves is not.
+      ['no member record', { user: undefined }, true],
+      ['the empty record of a logout', { user: {} }, false],
+    ])('sends nothing with %s', async (_what, stored, reported) => {
       const env = await setUp({ stored });
       await enter(env);
       await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS);
       expect(env.requests).toEqual([]);
-      expect(env.loading.dismiss).not.toHaveBeenCalled();
+      expect(env.page.loadFailed()).toBe(reported);
+      expect(env.loading.dismiss).toHaveBeenCalledTimes(reported ? 1 : 0);
       expect(env.storage.values.get('popup')).toBe(false);
     });
 

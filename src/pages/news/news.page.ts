@@ -38,6 +38,7 @@ import {
 } from './news-entry';
 import { isNetworkWide, NewsRecord, newsPictureAddress } from './news-record';
 import { failureText } from '../../app/services/failure-text';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +47,16 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    LoadFailureComponent,
+  ],
 })
 export class NewsPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
@@ -65,6 +75,8 @@ export class NewsPage implements ViewWillEnter {
 
   /** The items on display, in server order. */
   readonly posts = signal<NewsRecord[]>([]);
+  /** The list could not be read and no item is shown: the screen says so. */
+  readonly loadFailed = signal(false);
   /** Shown until the first list answer; closes by itself after 10 s. */
   readonly loading: Promise<HTMLIonLoadingElement | undefined>;
 
@@ -73,6 +85,8 @@ export class NewsPage implements ViewWillEnter {
   protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
   /** Counts entries, so that the answer of an earlier entry never replaces a later one. */
   private entries = 0;
+  /** The association of the last entry, for another try at its list. */
+  private dept?: string;
 
   constructor() {
     this.loading = this.createLoading();
@@ -90,6 +104,7 @@ export class NewsPage implements ViewWillEnter {
       user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
     } catch (error) {
       console.error('The signed-in member could not be read:', failureText(error));
+      this.failed();
       return;
     }
     const dept = user?.dept;
@@ -98,18 +113,40 @@ export class NewsPage implements ViewWillEnter {
       console.error('The signed-in member has no association');
       return;
     }
+    this.dept = dept;
     void this.logAnalytics(dept);
     void this.startPopup(dept);
     await delay(ENTRY_DELAY_MS);
-    let answer: unknown;
+    await this.loadList(dept, entry);
+  }
+
+  /** Another try at the list, once it could not be read. */
+  async retry(): Promise<void> {
+    if (!this.dept) return this.getNews();
+    await this.loadList(this.dept, ++this.entries);
+  }
+
+  private async loadList(dept: string, entry: number): Promise<void> {
+    this.loadFailed.set(false);
+    let posts: NewsRecord[] | undefined;
     try {
-      answer = await this.api.get<unknown>(newsListPath(dept));
+      posts = postsFromAnswer(await this.api.get<unknown>(newsListPath(dept)));
+      if (!posts) console.error('News list unreadable');
     } catch (error) {
       console.error('News list failed:', failureText(error));
+    }
+    if (!posts) {
+      if (entry === this.entries) this.failed();
       return;
     }
     void this.dismissLoading().then(() => this.shareInvitation());
-    if (entry === this.entries) this.posts.set(postsFromAnswer(answer));
+    if (entry === this.entries) this.posts.set(posts);
+  }
+
+  /** Nothing could be read: the items shown stay, and an empty screen says so. */
+  private failed(): void {
+    void this.dismissLoading();
+    this.loadFailed.set(this.posts().length === 0);
   }
 
   /** Opens an item; the side menu is rebuilt on the way. */

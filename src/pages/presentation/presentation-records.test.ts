@@ -2,12 +2,12 @@ import type { AssociationPresentation, MemberRecord } from '../../shared/member-
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import {
   addressParts,
-  associationList,
   AssociationListEntry,
   consultedAfter,
-  contactCard,
   convertPresentationText,
   findAssociation,
+  readAssociationList,
+  readContact,
   sortedStaff,
   staffName,
 } from './presentation-records';
@@ -66,33 +66,52 @@ describe('findAssociation', () => {
 
 describe('server answers', () => {
   it.each([
-    ['a record with its team', { up: { _id: '1' }, down: [{ name: 'Léa' }] }, true, 1],
-    ['a record without team', { up: { _id: '1' } }, true, 0],
-    ['no presentation record', { up: null, down: [] }, false, 0],
-    ['an answer without up', { down: [{ name: 'Léa' }] }, false, 0],
-    ['an error text', 'E', false, 0],
-    ['nothing', null, false, 0],
-  ])('contact card of %s', (_case, answer, hasUp, team) => {
-    const card = contactCard(answer);
-    expect(card.up !== undefined).toBe(hasUp);
-    expect(card.down).toHaveLength(team);
+    ['a record with its team', { up: { _id: '1' }, down: [{ name: 'Léa' }] }, 1],
+    ['a record without team', { up: { _id: '1' } }, 0],
+    ['a record whose team is not a list', { up: { _id: '1' }, down: 'x' }, 0],
+  ])('contact answer: %s is a card', (_case, answer, team) => {
+    const card = readContact(answer);
+    expect(typeof card).toBe('object');
+    if (typeof card === 'object') {
+      expect(card.up?._id).toBe('1');
+      expect(card.down).toHaveLength(team);
+    }
+  });
+
+  it.each([
+    ['no presentation record', { up: null, down: [] }, 'none'],
+    ['an empty up', { up: undefined, down: [] }, 'none'],
+    ['an answer without up', { down: [{ name: 'Léa' }] }, 'unreadable'],
+    ['an up that is no record', { up: 'Rhône', down: [] }, 'unreadable'],
+    ['an error text', 'E', 'unreadable'],
+    ['a list', [{ up: { _id: '1' } }], 'unreadable'],
+    ['nothing', null, 'unreadable'],
+  ])('contact answer: %s', (_case, answer, expected) => {
+    expect(readContact(answer)).toBe(expected);
   });
 
   it.each([
     ['both lists', { assosciationsNational: [entry('a')], assosciationsInternational: [] }, 1, 0],
+    ['one list only', { assosciationsInternational: [entry('a'), entry('b')] }, 0, 2],
     [
-      'lists that are not arrays',
-      { assosciationsNational: 'x', assosciationsInternational: 3 },
+      'a list beside one that is not',
+      { assosciationsNational: 'x', assosciationsInternational: [] },
       0,
       0,
     ],
-    ['a 404 object', { status: 404 }, 0, 0],
-    ['an array', [entry('a')], 0, 0],
-    ['nothing', undefined, 0, 0],
   ])('association list of %s', (_case, answer, national, international) => {
-    const list = associationList(answer);
-    expect(list.assosciationsNational).toHaveLength(national);
-    expect(list.assosciationsInternational).toHaveLength(international);
+    const list = readAssociationList(answer);
+    expect(list?.assosciationsNational).toHaveLength(national);
+    expect(list?.assosciationsInternational).toHaveLength(international);
+  });
+
+  it.each([
+    ['lists that are not arrays', { assosciationsNational: 'x', assosciationsInternational: 3 }],
+    ['a 404 object', { status: 404 }],
+    ['an array', [entry('a')]],
+    ['nothing', undefined],
+  ])('association list of %s cannot be read', (_case, answer) => {
+    expect(readAssociationList(answer)).toBeUndefined();
   });
 });
 

@@ -41,26 +41,36 @@ export interface AssociationCard {
   down: TeamPerson[];
 }
 
+/**
+ * What a contact answer holds: the association's card, "none" when the association has no
+ * presentation record (`up` empty), "unreadable" for anything else.
+ */
+export type ContactAnswer = AssociationCard | 'none' | 'unreadable';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The card of the member's own association; an answer without `up` leaves it empty. */
-export function contactCard(answer: unknown): AssociationCard {
-  if (!isRecord(answer)) return { up: undefined, down: [] };
+export function readContact(answer: unknown): ContactAnswer {
+  if (!isRecord(answer) || !('up' in answer)) return 'unreadable';
   const contact = answer as AssociationContact;
-  const up = isRecord(contact.up) ? contact.up : undefined;
-  return { up, down: up ? listRecords<TeamPerson>(contact.down) : [] };
+  if (contact.up === null || contact.up === undefined) return 'none';
+  if (!isRecord(contact.up)) return 'unreadable';
+  return { up: contact.up, down: listRecords<TeamPerson>(contact.down) };
 }
 
-/** The association list of an answer; anything unreadable is an empty list. */
-export function associationList(answer: unknown): AssociationList {
-  if (!isRecord(answer)) return EMPTY_ASSOCIATION_LIST;
+/**
+ * The association list of an answer, undefined when it holds neither list; a list that is
+ * missing or not an array is empty.
+ */
+export function readAssociationList(answer: unknown): AssociationList | undefined {
+  if (!isRecord(answer)) return undefined;
+  const national = answer['assosciationsNational'];
+  const international = answer['assosciationsInternational'];
+  if (!Array.isArray(national) && !Array.isArray(international)) return undefined;
   return {
-    assosciationsNational: listRecords<AssociationListEntry>(answer['assosciationsNational']),
-    assosciationsInternational: listRecords<AssociationListEntry>(
-      answer['assosciationsInternational'],
-    ),
+    assosciationsNational: listRecords<AssociationListEntry>(national),
+    assosciationsInternational: listRecords<AssociationListEntry>(international),
   };
 }
 

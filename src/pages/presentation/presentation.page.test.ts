@@ -28,8 +28,11 @@ const ASSOCIATIONS = {
   assosciationsInternational: [],
 };
 
-/** The screen with its services faked; the answers come when the test says so. */
-function setUp(user: Record<string, unknown>) {
+/**
+ * The screen with its services faked; the answers come when the test says so. `code` null: no
+ * association code stored.
+ */
+function setUp(user: Record<string, unknown>, code: string | null = '69') {
   const pending = new Map<string, Deferred>();
   const requests: string[] = [];
   const api = {
@@ -41,11 +44,15 @@ function setUp(user: Record<string, unknown>) {
         }),
     ),
   };
-  const stored: Record<string, unknown> = {
-    [StorageKeys.departement]: '69',
-    [StorageKeys.user]: user,
+  const stored: Record<string, unknown> = { [StorageKeys.user]: user };
+  if (code !== null) stored[StorageKeys.departement] = code;
+  const storage = {
+    getItem: vi.fn(async (key: string) => {
+      // An absent key fails, as the device store does.
+      if (!(key in stored)) throw new Error(`no ${key}`);
+      return stored[key];
+    }),
   };
-  const storage = { getItem: vi.fn(async (key: string) => stored[key]) };
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -70,6 +77,7 @@ function setUp(user: Record<string, unknown>) {
   const fail = async (path: string) => {
     await vi.waitFor(() => expect(pending.has(path)).toBe(true));
     pending.get(path)!.reject(new Error('offline'));
+    pending.delete(path);
     await new Promise((resolve) => setTimeout(resolve));
   };
   return { page, api, requests, loading, answer, fail };
@@ -112,15 +120,68 @@ describe('PresentationPage', () => {
     expect(requests.filter((path) => path.startsWith('api/nouscontactez/'))).toHaveLength(1);
   });
 
-  it('closes the indicator when the association cannot be loaded, leaving the first tab empty', async () => {
+  it('says when the association cannot be read, and shows it after a new try', async () => {
     const { page, loading, answer, fail } = setUp({});
     page.ionViewWillEnter();
     await fail('api/nouscontactez/69');
-    await answer('api/getAssociations', ASSOCIATIONS);
-    await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(page.ownState()).toBe('failed'));
+    expect(loading.dismiss).toHaveBeenCalledOnce();
     expect(page.upOriginal()).toBeUndefined();
+
+    const retry = page.loadOwnAssociation();
+    expect(page.ownState()).toBe('loading');
+    await answer('api/nouscontactez/69', { up: { _id: 'r69', libelle: 'Rhône' }, down: [] });
+    await retry;
+    expect(page.ownState()).toBe('ready');
+    expect(page.up()?._id).toBe('r69');
+    expect(loading.dismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an association without a presentation record', { up: null, down: [] }, 'none'],
+    ['an answer the screen cannot use', '<html>proxy error</html>', 'failed'],
+    ['an error object', { error: 'unauthorized' }, 'failed'],
+  ])('tells apart %s', async (_case, reply, state) => {
+    const { page, answer } = setUp({});
+    page.ionViewWillEnter();
+    await answer('api/nouscontactez/69', reply);
+    await vi.waitFor(() => expect(page.ownState()).toBe(state));
     expect(page.up()).toBeUndefined();
+  });
+
+  it('asks for nothing when no association is known on the phone yet', async () => {
+    const { page, requests, loading, answer } = setUp({}, null);
+    page.ionViewWillEnter();
+    await answer('api/getAssociations', ASSOCIATIONS);
+    await vi.waitFor(() => expect(page.ownState()).toBe('unknown'));
+    expect(requests.some((path) => path.startsWith('api/nouscontactez/'))).toBe(false);
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+    // The other associations can still be browsed.
+    expect(page.associationsState()).toBe('ready');
+  });
+
+  it.each([
+    ['fails', undefined],
+    ['answers what the screen cannot use', { status: 500 }],
+  ])('says so when the association list %s, then loads it again', async (_case, reply) => {
+    const { page, answer, fail } = setUp({});
+    page.ionViewWillEnter();
+    if (reply === undefined) await fail('api/getAssociations');
+    else await answer('api/getAssociations', reply);
+    await vi.waitFor(() => expect(page.associationsState()).toBe('failed'));
+    const retry = page.loadAssociations();
+    await answer('api/getAssociations', ASSOCIATIONS);
+    await retry;
+    expect(page.associationsState()).toBe('ready');
     expect(page.associations().assosciationsNational).toHaveLength(2);
+  });
+
+  it('says so when the federation staff cannot be read', async () => {
+    const { page, fail } = setUp({ collectionDocument: 'utilisateurs' });
+    page.ionViewWillEnter();
+    await fail('api/federations');
+    await vi.waitFor(() => expect(page.federationState()).toBe('failed'));
+    expect(page.isPermanent()).toBe(true);
   });
 
   it('shows a chosen association, converting its text once, and keeps it when the own one arrives late', async () => {

@@ -26,7 +26,7 @@ import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
-import { listRecords } from '../../shared/list-answer';
+import { listRecords, readableList } from '../../shared/list-answer';
 import type { AssociationPresentation, MemberRecord, TeamPerson } from '../../shared/member-record';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { AutoResizeText } from './auto-resize-text.directive';
@@ -34,21 +34,31 @@ import { CardPictures } from './card-pictures';
 import { PresentationContent } from './presentation-content.component';
 import { PresentationFederation } from './presentation-federation.component';
 import {
-  associationList,
   AssociationList,
   AssociationListEntry,
   associationLogo,
   consultedAfter,
-  contactCard,
   convertPresentationText,
   EMPTY_ASSOCIATION_LIST,
   findAssociation,
   PresentationTab,
+  readAssociationList,
+  readContact,
 } from './presentation-records';
+import { LoadFailureComponent } from '../../shared/load-failure.component';
 import { failureText } from '../../app/services/failure-text';
 
 /** The loading indicator goes away by itself after this long at the latest. */
 const LOADING_LIMIT_MS = 5000;
+
+/** Where a part of the screen stands; a part that could not be read says so. */
+type LoadState = 'loading' | 'ready' | 'failed';
+
+/**
+ * The member's own association: shown, without a presentation record ("none"), no association
+ * known on this phone yet ("unknown"), or not read.
+ */
+export type OwnAssociationState = LoadState | 'none' | 'unknown';
 
 /** The member's association and its team, the other associations, the federation's staff. */
 @Component({
@@ -75,6 +85,7 @@ const LOADING_LIMIT_MS = 5000;
     AutoResizeText,
     PresentationContent,
     PresentationFederation,
+    LoadFailureComponent,
   ],
 })
 export class PresentationPage implements ViewWillEnter {
@@ -99,6 +110,9 @@ export class PresentationPage implements ViewWillEnter {
   readonly detailOtherAssociation = signal(false);
   readonly isPermanent = signal(false);
   readonly federationsPeople = signal<MemberRecord[]>([]);
+  readonly ownState = signal<OwnAssociationState>('loading');
+  readonly associationsState = signal<LoadState>('loading');
+  readonly federationState = signal<LoadState>('loading');
 
   protected readonly thumbnails = new CardPictures();
 
@@ -123,11 +137,22 @@ export class PresentationPage implements ViewWillEnter {
 
   /** The member's own association, behind the loading indicator. */
   async loadOwnAssociation(): Promise<void> {
+    this.ownState.set('loading');
     const loading = this.showLoading();
     try {
-      const code = await this.storage.getItem<unknown>(StorageKeys.departement);
-      const answer = await this.api.get<unknown>(`api/nouscontactez/${pathSegment(String(code))}`);
-      const card = contactCard(answer);
+      const code = await this.storedCode();
+      if (code === undefined) {
+        this.ownState.set('unknown');
+        return;
+      }
+      const card = readContact(
+        await this.api.get<unknown>(`api/nouscontactez/${pathSegment(code)}`),
+      );
+      if (typeof card !== 'object') {
+        if (card === 'unreadable') console.error('Association presentation unreadable');
+        this.ownState.set(card === 'none' ? 'none' : 'failed');
+        return;
+      }
       if (card.up) await this.convert(card.up);
       this.upOriginal.set(card.up);
       this.downOriginal.set(card.down);
@@ -136,32 +161,47 @@ export class PresentationPage implements ViewWillEnter {
         this.up.set(card.up);
         this.down.set(card.down);
       }
+      this.ownState.set('ready');
     } catch (error) {
       console.error('Association presentation could not be loaded:', failureText(error));
+      this.ownState.set('failed');
     } finally {
       await this.closeLoading(loading);
     }
   }
 
   async loadAssociations(): Promise<void> {
+    this.associationsState.set('loading');
     try {
-      this.associations.set(associationList(await this.api.get<unknown>('api/getAssociations')));
+      const list = readAssociationList(await this.api.get<unknown>('api/getAssociations'));
+      if (!list) throw new Error('unreadable answer');
+      this.associations.set(list);
+      this.associationsState.set('ready');
     } catch (error) {
       console.error('Associations could not be loaded:', failureText(error));
+      this.associationsState.set('failed');
     }
   }
 
   /** The federation's staff, for the staff accounts of the associations only. */
   async loadFederation(): Promise<void> {
+    this.federationState.set('loading');
+    let user: MemberRecord | undefined;
     try {
-      const user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
-      if (user?.collectionDocument !== 'utilisateurs') return;
-      this.isPermanent.set(true);
-      this.federationsPeople.set(
-        listRecords<MemberRecord>(await this.api.get<unknown>('api/federations')),
-      );
+      user = await this.storage.getItem<MemberRecord>(StorageKeys.user);
+    } catch {
+      // No member stored: no staff account.
+    }
+    if (user?.collectionDocument !== 'utilisateurs') return;
+    this.isPermanent.set(true);
+    try {
+      const people = readableList<MemberRecord>(await this.api.get<unknown>('api/federations'));
+      if (!people) throw new Error('unreadable answer');
+      this.federationsPeople.set(people);
+      this.federationState.set('ready');
     } catch (error) {
       console.error('Federation staff could not be loaded:', failureText(error));
+      this.federationState.set('failed');
     }
   }
 
@@ -209,6 +249,18 @@ export class PresentationPage implements ViewWillEnter {
 
   protected thumbnail(entry: AssociationListEntry): string {
     return associationLogo(this.baseUrl, entry.presentation);
+  }
+
+  /** The association code kept on this phone, if any (none before a first sign-in). */
+  private async storedCode(): Promise<string | undefined> {
+    let code: unknown;
+    try {
+      code = await this.storage.getItem<unknown>(StorageKeys.departement);
+    } catch {
+      return undefined;
+    }
+    const text = typeof code === 'number' ? String(code) : code;
+    return typeof text === 'string' && text.trim() !== '' ? text : undefined;
   }
 
   /** The presentation text as HTML; without the converter it stays as it came. */
