@@ -18,7 +18,7 @@ import { SERVER_BASE_URL } from './services/server-url';
 
 type Step = 'permission' | 'messages' | 'background' | 'appOpened' | 'resets' | 'pushSetUp';
 
-function start(options: { ready?: boolean; failing?: Step } = {}) {
+function start(options: { ready?: boolean; failing?: Step; menu?: object } = {}) {
   const steps: string[] = [];
   const step =
     (name: Step, detail = '') =>
@@ -53,8 +53,8 @@ function start(options: { ready?: boolean; failing?: Step } = {}) {
           language: () => 'fr',
         },
       },
-      { provide: AppNavigation, useValue: {} },
-      { provide: MenuController, useValue: {} },
+      { provide: AppNavigation, useValue: { forward: async () => true } },
+      { provide: MenuController, useValue: options.menu ?? {} },
       {
         provide: DEVICE,
         useValue: { platform: 'android', appVersion: () => Promise.reject(new Error('none')) },
@@ -126,5 +126,50 @@ describe('start-up', () => {
     const { app, steps } = start({ ready: false });
     await app.started;
     expect(steps).toEqual(['background', 'resets', 'pushSetUp']);
+  });
+});
+
+describe('a tapped row closes the menu', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What the menu answers to a close and to "are you moving?", and what it does meanwhile. */
+  type Script = (app: AppComponent) => { close: boolean; moving: () => Promise<boolean> };
+
+  it.each<[string, Script, number]>([
+    ['when it is open', () => ({ close: true, moving: async () => false }), 1],
+    ['once it has slid in', () => ({ close: false, moving: async () => true }), 2],
+    [
+      'when it finishes sliding in between the refused close and the question',
+      (app) => ({
+        close: false,
+        moving: async () => {
+          await app.menuOpened();
+          return false;
+        },
+      }),
+      2,
+    ],
+  ])('%s', async (_when, script, closes) => {
+    const menu = { close: vi.fn(), isAnimating: vi.fn() };
+    const { app } = start({ menu });
+    const { close, moving } = script(app);
+    menu.close.mockResolvedValueOnce(close).mockResolvedValue(true);
+    menu.isAnimating.mockImplementation(moving);
+    await app.openPage('notifpage');
+    // The menu opens: a close is still owed only if it was refused while sliding in.
+    await app.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(closes);
+    // And nothing is left over for the next time the member opens it.
+    await app.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(closes);
+  });
+
+  it('refused while sliding shut, leaves the next opening alone', async () => {
+    const menu = { close: vi.fn(async () => false), isAnimating: vi.fn(async () => true) };
+    const { app } = start({ menu });
+    await app.openPage('notifpage');
+    app.menuClosed();
+    await app.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -220,9 +220,17 @@ export class AppComponent {
   /** A row tapped while the menu was still sliding in: it closes as soon as it is open. */
   private closeWhenOpened = false;
 
+  /** A close refused while the menu slid shut leaves nothing for its next opening. */
+  menuClosed(): void {
+    this.closeWhenOpened = false;
+  }
+
   private async closeMenu(): Promise<void> {
-    if (!(await this.menu.close()) && (await this.menu.isAnimating())) {
-      this.closeWhenOpened = true;
+    // Set before asking: each answer of the menu controller waits for a frame, and the menu may
+    // finish sliding in between the refused close and the question whether it still moves.
+    this.closeWhenOpened = true;
+    if ((await this.menu.close()) || !(await this.menu.isAnimating())) {
+      this.closeWhenOpened = false;
     }
   }
 
