@@ -228,6 +228,8 @@ test.describe('routes', () => {
 
   test('a path outside the table keeps the current screen', async ({ page }) => {
     await openApp(page, '/presentation');
+    // The first navigation must have ended: a path changed during it is a first load of its own.
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('Notre équipe');
     await page.evaluate(() => {
       history.pushState({}, '', '/nowhere');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
