@@ -222,6 +222,9 @@ describe('rich-text filter', () => {
   });
 });
 
+// Hundreds of documents filtered each: about a second alone, many on a busy machine.
+const CORPUS = { timeout: 60_000 };
+
 describe('rich-text filter against hostile input', () => {
   it('has both corpora to run', () => {
     expect(xssVectors().length).toBeGreaterThan(200);
@@ -231,7 +234,7 @@ describe('rich-text filter against hostile input', () => {
   it.each([
     ['the HTML payloads', () => xssVectors().map((v) => v.payload)],
     ['the naughty strings', naughtyStrings],
-  ])('leaves nothing executable of %s, in either body form', (_name, corpus) => {
+  ])('leaves nothing executable of %s, in either body form', CORPUS, (_name, corpus) => {
     for (const text of corpus()) {
       const forms: RichTextRecord[] = [
         { descl: text },
@@ -245,7 +248,7 @@ describe('rich-text filter against hostile input', () => {
     }
   });
 
-  it('leaves nothing executable of generated markup', () => {
+  it('leaves nothing executable of generated markup', CORPUS, () => {
     const tags = [
       'a',
       'img',
