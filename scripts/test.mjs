@@ -46,7 +46,10 @@ async function check(name, command, args) {
 async function vitestStep(name, args) {
   console.log(`\n=== ${name} ===`);
   const { code, output } = await run('npx', args);
-  const summary = plain(output).match(/Tests\s+(?:(\d+) failed)?(?:\s*\|\s*)?(?:(\d+) passed)?/);
+  // The summary line, not the "Failed Tests 2" banner above the failures.
+  const summary = plain(output).match(
+    /^\s*Tests\s+(?:(\d+) failed)?(?:\s*\|\s*)?(?:(\d+) passed)?/m,
+  );
   count(name, Number(summary?.[2] ?? 0), Number(summary?.[1] ?? 0), code);
 }
 
