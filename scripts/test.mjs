@@ -65,8 +65,9 @@ async function e2eStep() {
   let failed = 0;
   if (existsSync(report)) {
     const stats = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
-    passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
-    failed = stats.unexpected ?? 0;
+    // A journey that passed only on its retry is a fault too.
+    passed = stats.expected ?? 0;
+    failed = (stats.unexpected ?? 0) + (stats.flaky ?? 0);
   }
   rmSync(dir, { recursive: true, force: true });
   count('end-to-end', passed, failed, code);
