@@ -211,6 +211,8 @@ test.describe('routes', () => {
   test('signed in, every path of the table opens its screen, and "" leads home', async ({
     page,
   }) => {
+    // A full start of the app for every path of the table: three times the time of a journey.
+    test.slow();
     await signIn(page, 'laureate');
     for (const [path, element] of table) {
       await page.goto(path);
