@@ -7,14 +7,13 @@
  * some later overlay comes and goes. This gives them back once the last overlay has gone.
  */
 
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 const DISMISSED = [
   'ionAlertDidDismiss',
   'ionActionSheetDidDismiss',
   'ionLoadingDidDismiss',
   'ionModalDidDismiss',
   'ionPopoverDidDismiss',
-  'ionPickerDidDismiss',
 ];
 /** The class Ionic gives an overlay that is not shown (created, or gone). */
 const HIDDEN = 'overlay-hidden';
