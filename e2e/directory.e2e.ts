@@ -327,7 +327,8 @@ const withOwnServer = test.extend<object, { ownServer: RunningServer }>({
       await use(server);
       await server.stop();
     },
-    { scope: 'worker' },
+    // Seeding a server takes its own time, not the first journey's (the start waits up to 120 s).
+    { scope: 'worker', timeout: 150_000 },
   ],
   baseURL: async ({ ownServer }, use) => use(ownServer.url),
 });

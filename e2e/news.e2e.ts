@@ -285,7 +285,7 @@ test('the flyer opens once after sign-in, closes itself after 4 s, and again aft
   expect(checks).toHaveLength(1);
   await expect(page).toHaveURL(/\/news$/);
 
-  // After a logout and a new sign-in, the flyer shows again; its close control leaves it.
+  // After a logout and a new sign-in, the flyer shows again and leaves by itself again.
   await openSideMenu(page);
   await sideMenu(page).getByText('Déconnexion').click();
   await expect(page).toHaveURL(/\/login$/);
@@ -295,6 +295,12 @@ test('the flyer opens once after sign-in, closes itself after 4 s, and again aft
   await login.locator('ion-button.connect').click();
   await expect(flyer.locator('img.flyer-picture')).toBeVisible({ timeout: 20_000 });
   expect(checks).toHaveLength(2);
+  await expect(page).toHaveURL(/\/news$/, { timeout: 10_000 });
+  await settled(page);
+  // The close control, on the menu's flyer: a tap on the self-closing one races its 4 s.
+  await openSideMenu(page);
+  await sideMenu(page).locator('.menu-row', { hasText: 'Flyer' }).click();
+  await expect(page).toHaveURL(/\/flyer/);
   await flyer.getByRole('button', { name: 'Fermer' }).click();
   await expect(page).toHaveURL(/\/news$/);
   await settled(page);

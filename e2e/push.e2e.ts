@@ -21,7 +21,8 @@ const test = base.extend<object, { pushServer: RunningServer }>({
       await use(server);
       await server.stop();
     },
-    { scope: 'worker' },
+    // Seeding a server takes its own time, not the first journey's (the start waits up to 120 s).
+    { scope: 'worker', timeout: 150_000 },
   ],
   baseURL: async ({ pushServer }, use) => use(pushServer.url),
 });

@@ -240,6 +240,8 @@ test.describe('routes', () => {
   test('signed in, every path of the table opens its screen, and "" leads home', async ({
     page,
   }) => {
+    // A full start of the app for every path of the table: three times the time of a journey.
+    test.slow();
     await signIn(page, 'laureate');
     for (const [path, element] of table) {
       await page.goto(path);
@@ -257,6 +259,8 @@ test.describe('routes', () => {
 
   test('a path outside the table keeps the current screen', async ({ page }) => {
     await openApp(page, '/presentation');
+    // The first navigation must have ended: a path changed during it is a first load of its own.
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('Notre équipe');
     await page.evaluate(() => {
       history.pushState({}, '', '/nowhere');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));

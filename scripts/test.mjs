@@ -46,7 +46,10 @@ async function check(name, command, args) {
 async function vitestStep(name, args) {
   console.log(`\n=== ${name} ===`);
   const { code, output } = await run('npx', args);
-  const summary = plain(output).match(/Tests\s+(?:(\d+) failed)?(?:\s*\|\s*)?(?:(\d+) passed)?/);
+  // The summary line, not the "Failed Tests 2" banner above the failures.
+  const summary = plain(output).match(
+    /^\s*Tests\s+(?:(\d+) failed)?(?:\s*\|\s*)?(?:(\d+) passed)?/m,
+  );
   count(name, Number(summary?.[2] ?? 0), Number(summary?.[1] ?? 0), code);
 }
 
@@ -62,8 +65,9 @@ async function e2eStep() {
   let failed = 0;
   if (existsSync(report)) {
     const stats = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
-    passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
-    failed = stats.unexpected ?? 0;
+    // A journey that passed only on its retry is a fault too.
+    passed = stats.expected ?? 0;
+    failed = (stats.unexpected ?? 0) + (stats.flaky ?? 0);
   }
   rmSync(dir, { recursive: true, force: true });
   count('end-to-end', passed, failed, code);

@@ -20,7 +20,9 @@ import { SERVER_BASE_URL } from './services/server-url';
 
 type Step = 'permission' | 'messages' | 'background' | 'appOpened' | 'resets' | 'pushSetUp';
 
-function start(options: { ready?: boolean; failing?: Step; providers?: Provider[] } = {}) {
+function start(
+  options: { ready?: boolean; failing?: Step; menu?: object; providers?: Provider[] } = {},
+) {
   const steps: string[] = [];
   const removed: string[] = [];
   const step =
@@ -57,8 +59,8 @@ function start(options: { ready?: boolean; failing?: Step; providers?: Provider[
           language: () => 'fr',
         },
       },
-      { provide: AppNavigation, useValue: {} },
-      { provide: MenuController, useValue: {} },
+      { provide: AppNavigation, useValue: { forward: async () => true } },
+      { provide: MenuController, useValue: options.menu ?? {} },
       {
         provide: DEVICE,
         useValue: { platform: 'android', appVersion: () => Promise.reject(new Error('none')) },
@@ -314,5 +316,54 @@ describe('a menu row pressed while the menu slides in', () => {
     // Ionic reports the end of the opening.
     await app.menuOpened();
     expect(sliding.isOpen()).toBe(false);
+  });
+});
+
+describe('a tapped row closes the menu', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What the menu answers to a close and to "are you moving?", and what it does meanwhile. */
+  type Script = (app: AppComponent) => { close: boolean; moving: () => Promise<boolean> };
+
+  it.each<[string, Script, number]>([
+    ['when it is open', () => ({ close: true, moving: async () => false }), 1],
+    ['once it has slid in', () => ({ close: false, moving: async () => true }), 2],
+    [
+      'when it finishes sliding in between the refused close and the question',
+      (app) => ({
+        close: false,
+        moving: async () => {
+          await app.menuOpened();
+          return false;
+        },
+      }),
+      2,
+    ],
+  ])('%s', async (_when, script, closes) => {
+    const menu = { close: vi.fn(), isAnimating: vi.fn(), isOpen: vi.fn(async () => false) };
+    const { app } = start({ menu });
+    const { close, moving } = script(app);
+    menu.close.mockResolvedValueOnce(close).mockResolvedValue(true);
+    menu.isAnimating.mockImplementation(moving);
+    await app.openPage('notifpage');
+    // The menu opens: a close is still owed only if it was refused while sliding in.
+    await app.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(closes);
+    // And nothing is left over for the next time the member opens it.
+    await app.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(closes);
+  });
+
+  it('refused while sliding shut, leaves the next opening alone', async () => {
+    const menu = {
+      close: vi.fn(async () => false),
+      isAnimating: vi.fn(async () => true),
+      isOpen: vi.fn(async () => false),
+    };
+    const { app } = start({ menu });
+    await app.openPage('notifpage');
+    app.menuClosed();
+    await app.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -233,11 +233,24 @@ export class AppComponent {
   /** A row tapped while the menu was still sliding in: it closes as soon as it is open. */
   private closeWhenOpened = false;
 
+  /** A close refused while the menu slid shut leaves nothing for its next opening. */
+  menuClosed(): void {
+    this.closeWhenOpened = false;
+  }
+
   private async closeMenu(): Promise<void> {
-    if (await this.menu.close()) return;
-    if (await this.menu.isAnimating()) this.closeWhenOpened = true;
-    // It may have finished opening since it refused to close.
-    else if (await this.menu.isOpen()) await this.menu.close();
+    // Set before asking: each answer of the menu controller waits for a frame, and the menu may
+    // finish sliding in between the refused close and the question whether it still moves.
+    this.closeWhenOpened = true;
+    if (await this.menu.close()) {
+      this.closeWhenOpened = false;
+      return;
+    }
+    // Still sliding: its opening closes it.
+    if (await this.menu.isAnimating()) return;
+    this.closeWhenOpened = false;
+    // It may have finished opening since it refused to close, without telling yet.
+    if (await this.menu.isOpen()) await this.menu.close();
   }
 
   async openPage(choice: MenuRow | 'notifpage'): Promise<void> {
