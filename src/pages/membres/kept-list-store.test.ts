@@ -64,8 +64,18 @@ describe('kept directory lists', () => {
 
     expect([...plain.values.keys()]).toEqual(['sealedList.membres2']);
     const stored = plain.values.get('sealedList.membres2')!;
-    for (const clear of ['elodie', 'nunez', 'Núñez', '06 12 34', '0612', 'Roux', 'p1', '38000']) {
-      expect(stored.toLowerCase()).not.toContain(clear.toLowerCase());
+    // As the server sent them (a random cipher text may hold any short run of letters, so the
+    // probes are what a clear copy would hold: quoted values).
+    for (const clear of [
+      'elodie.nunez@exemple.fr',
+      'Élodie',
+      'Núñez',
+      '06 12 34 56 78',
+      '"Roux"',
+      '"p1"',
+      '38000',
+    ]) {
+      expect(stored).not.toContain(clear);
     }
     expect([...protectedStore.values.keys()]).toEqual(['keptListsKey']);
     expect(await store.read('membres2', '38')).toEqual(
