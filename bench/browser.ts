@@ -9,11 +9,11 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Browser, chromium, Page } from '@playwright/test';
 
-import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { filterItems } from '../src/pages/membres/prepare-records';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startDemoServer } from '../e2e/support/demo-server';
 import { serverLikePeople } from './people';
+import { openMembers, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_BROWSER_SIZES'] || '1000,5000,20000').split(',').map(Number);
 const root = join(__dirname, '..');
@@ -174,27 +174,6 @@ function mostCommon(values: string[]): string {
   const counts = new Map<string, number>();
   for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
   return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'martin';
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  const login = page.locator('app-login');
-  await login.locator('input[type="email"]').fill(demoAccount('member').email);
-  await login.locator('input[type="password"]').fill(demoPassword());
-  await login.locator('ion-button.connect').click();
-  await page.waitForURL(/\/news/, { timeout: 30_000 });
-}
-
-/** Opens the members list from the side menu, as a member does. */
-async function openMembers(page: Page): Promise<void> {
-  await page
-    .locator('ion-menu')
-    .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu.show-menu').waitFor();
-  const row = page.locator('ion-menu .sub-row', { hasText: 'Membres' });
-  if (!(await row.isVisible())) await page.locator('ion-menu .group-row').click();
-  await row.click();
-  await page.waitForURL(/title=Membres/);
 }
 
 /** Waits until the page has finished with the arrived list (favourite tests and the like). */

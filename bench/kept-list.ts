@@ -13,10 +13,10 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Browser, chromium, Page } from '@playwright/test';
 
-import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startDemoServer } from '../e2e/support/demo-server';
 import { serverLikePeople } from './people';
+import { openMembers, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_KEPT_SIZES'] || '20000').split(',').map(Number);
 const RATES = (process.env['BENCH_CPU_RATES'] || '1,4').split(',').map(Number);
@@ -147,25 +147,6 @@ async function waitForSealed(page: Page): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error('The list was never kept');
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  const login = page.locator('app-login');
-  await login.locator('input[type="email"]').fill(demoAccount('member').email);
-  await login.locator('input[type="password"]').fill(demoPassword());
-  await login.locator('ion-button.connect').click();
-  await page.waitForURL(/\/news/, { timeout: 30_000 });
-}
-
-async function openMembers(page: Page): Promise<void> {
-  await page
-    .locator('ion-menu')
-    .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu.show-menu').waitFor();
-  const row = page.locator('ion-menu .sub-row', { hasText: 'Membres' });
-  if (!(await row.isVisible())) await page.locator('ion-menu .group-row').click();
-  await row.click();
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
 import {
   DirectoryList,
@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { signIn } from './support/session';
 import { answerJson } from './support/answers';
+import { handedToSystem, keepOnLoopback } from './support/loopback';
 
 interface Person {
   _id: string;
@@ -32,42 +33,6 @@ interface Person {
 }
 
 test.use({ locale: 'fr-FR' });
-
-/**
- * Nothing leaves the machine: pages outside loopback are answered here, and every address
- * handed to the system ("tel:", "mailto:") is recorded instead of followed.
- */
-async function keepOnLoopback(context: BrowserContext): Promise<string[]> {
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
-    },
-  );
-  await context.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { handedToSystem: string[] }).handedToSystem = handed;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        const href = link?.getAttribute('href') ?? '';
-        if (/^(mailto|tel|maps|google\.navigation):/i.test(href)) {
-          handed.push(href);
-          event.preventDefault();
-        }
-      },
-      true,
-    );
-  });
-  return outside;
-}
-
-function handedToSystem(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { handedToSystem: string[] }).handedToSystem);
-}
 
 /** Opens one of the three directory lists from the menu; resolves with the records it loaded. */
 async function openDirectory(page: Page, label: DirectoryList, list: string): Promise<Person[]> {

@@ -1,49 +1,14 @@
 import { readFile } from 'node:fs/promises';
 
-import { BrowserContext, expect, Page, Route, test } from '@playwright/test';
+import { BrowserContext, expect, Route, test } from '@playwright/test';
 import ICAL from 'ical.js';
 
 import { showcaseNews } from '../server/db/content';
 import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { signIn } from './support/session';
+import { handedToSystem, keepOnLoopback } from './support/loopback';
 
 test.use({ locale: 'fr-FR' });
-
-/**
- * Nothing leaves the machine: pages outside loopback are answered here, and every address
- * handed to the system ("tel:", "mailto:") is recorded instead of followed.
- */
-async function keepOnLoopback(context: BrowserContext): Promise<string[]> {
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
-    },
-  );
-  await context.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { handedToSystem: string[] }).handedToSystem = handed;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        const href = link?.getAttribute('href') ?? '';
-        if (/^(mailto|tel):/i.test(href)) {
-          handed.push(href);
-          event.preventDefault();
-        }
-      },
-      true,
-    );
-  });
-  return outside;
-}
-
-function handedToSystem(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { handedToSystem: string[] }).handedToSystem);
-}
 
 /** Answers a list request with the server's own answer, its records changed first. */
 async function changeRecords<T>(route: Route, change: (records: T[]) => void): Promise<void> {

@@ -1,10 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { BrowserContext, expect, Page, Request, test } from '@playwright/test';
+import { expect, Page, Request, test } from '@playwright/test';
 
 import { demoAccount } from '../server/db/demo-accounts';
 import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { signIn } from './support/session';
 import { answerJson } from './support/answers';
+import { handedToSystem, keepOnLoopback } from './support/loopback';
 
 interface TeamPerson {
   name: string;
@@ -37,37 +38,6 @@ interface StaffPerson {
   nom: string;
   prenom: string;
   photo?: string;
-}
-
-/**
- * Nothing leaves the machine: pages outside loopback are answered here, and every address
- * handed to the system ("tel:", "mailto:") is recorded instead of followed.
- */
-async function keepOnLoopback(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-  );
-  await context.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { handedToSystem: string[] }).handedToSystem = handed;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        const href = link?.getAttribute('href') ?? '';
-        if (/^(mailto|tel|maps|google\.navigation):/i.test(href)) {
-          handed.push(href);
-          event.preventDefault();
-        }
-      },
-      true,
-    );
-  });
-}
-
-function handedToSystem(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { handedToSystem: string[] }).handedToSystem);
 }
 
 /** The requests the page sent whose path contains `part`. */
