@@ -13,7 +13,7 @@ import { filterItems } from '../src/pages/membres/prepare-records';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startDemoServer } from '../e2e/support/demo-server';
 import { serverLikePeople } from './people';
-import { openMembers, signIn } from './member-journey';
+import { openMembers, phoneWithMembers, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_BROWSER_SIZES'] || '1000,5000,20000').split(',').map(Number);
 const root = join(__dirname, '..');
@@ -110,19 +110,8 @@ function printGoals(results: Map<string, Figures>): void {
 async function measure(browser: Browser, url: string, size: number, rate: number) {
   const people = serverLikePeople(size);
   const answer = JSON.stringify(people);
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
+  const { context, page } = await phoneWithMembers(browser, url, answer);
   try {
-    await context.route('**/listjson/membres2/*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
-    );
     await signIn(page);
     await openMembers(page);
     await page.locator('app-membres .cards > li').nth(8).waitFor({ timeout: 120_000 });

@@ -16,7 +16,7 @@ import { Browser, chromium, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startDemoServer } from '../e2e/support/demo-server';
 import { serverLikePeople } from './people';
-import { openMembers, signIn } from './member-journey';
+import { openMembers, phoneWithMembers, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_KEPT_SIZES'] || '20000').split(',').map(Number);
 const RATES = (process.env['BENCH_CPU_RATES'] || '1,4').split(',').map(Number);
@@ -64,19 +64,8 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function measure(browser: Browser, url: string, size: number, rate: number) {
   const answer = JSON.stringify(serverLikePeople(size));
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
+  const { context, page } = await phoneWithMembers(browser, url, answer);
   try {
-    await context.route('**/listjson/membres2/*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
-    );
     await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 
@@ -22,4 +22,24 @@ export async function openMembers(page: Page): Promise<void> {
   if (!(await row.isVisible())) await page.locator('ion-menu .group-row').click();
   await row.click();
   await page.waitForURL(/title=Membres/);
+}
+
+/** A phone-sized page whose members list is answered with `answer` (the JSON text) at once. */
+export async function phoneWithMembers(
+  browser: Browser,
+  url: string,
+  answer: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  await context.route('**/listjson/membres2/*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+  );
+  return { context, page: await context.newPage() };
 }
