@@ -22,7 +22,6 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { isNativeShell } from './platform/runtime';
 import { warmOverlayControllers } from './overlay-controllers';
-import { releaseScreensAfterLastOverlay } from './overlay-screen-lock';
 import { registerServiceWorker } from './service-worker';
 
 import { ReadableErrorHandler } from './readable-error-handler';
@@ -59,7 +58,6 @@ export const appConfig: ApplicationConfig = {
         )
         .subscribe(() => warmOverlayControllers());
     }),
-    provideAppInitializer(() => void releaseScreensAfterLastOverlay(document)),
     // Listens for refused sessions from the first request on.
     provideAppInitializer(() => void inject(SessionRecovery)),
   ],

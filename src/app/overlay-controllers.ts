@@ -10,23 +10,37 @@ import type { ToastController } from '@ionic/angular/toast-controller';
  * gone, or at their first use.
  */
 
+let screensReleased: Promise<unknown> | undefined;
+
+/** Sets up, once, the giving back of the screens after the last overlay (off the first screen). */
+function releaseScreens(): Promise<unknown> {
+  screensReleased ??= import('./overlay-screen-lock')
+    .then(({ releaseScreensAfterLastOverlay }) => releaseScreensAfterLastOverlay(document))
+    .catch(() => (screensReleased = undefined));
+  return screensReleased;
+}
+
 export async function alertController(injector: Injector): Promise<AlertController> {
+  void releaseScreens();
   const { AlertController } = await import('@ionic/angular/alert-controller');
   return injector.get(AlertController);
 }
 
 export async function toastController(injector: Injector): Promise<ToastController> {
+  void releaseScreens();
   const { ToastController } = await import('@ionic/angular/toast-controller');
   return injector.get(ToastController);
 }
 
 export async function loadingController(injector: Injector): Promise<LoadingController> {
+  void releaseScreens();
   const { LoadingController } = await import('@ionic/angular/loading-controller');
   return injector.get(LoadingController);
 }
 
 /** Loads the controllers in the background; a failure here is retried at first use. */
 export function warmOverlayControllers(): void {
+  void releaseScreens();
   void import('@ionic/angular/alert-controller').catch(() => undefined);
   void import('@ionic/angular/toast-controller').catch(() => undefined);
   void import('@ionic/angular/loading-controller').catch(() => undefined);

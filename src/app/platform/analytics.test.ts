@@ -1,13 +1,13 @@
 import {
   AnalyticsCall,
   appOpenedEvents,
-  NativeAnalytics,
   newsEvents,
   randomUUID,
   RECORDED_ANALYTICS_PROPERTY,
   storeVisitEvents,
   WebAnalytics,
 } from './analytics';
+import { NativeAnalytics } from './analytics-native';
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
