@@ -5,26 +5,13 @@ import { PICTURE_FILE, PictureFilePort, PictureFileRecord } from '../platform/pi
 import type { PlatformName } from '../platform/runtime';
 import { ApiService } from './api.service';
 import { BACKGROUND_STYLE_PROPERTY, BackgroundService } from './background.service';
-import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { DeviceStorage } from './device-storage.service';
 import { GlobalVarService } from './global-var.service';
 import { SERVER_BASE_URL } from './server-url';
+import { MemoryDeviceStorage as MemoryStorage } from './memory-device-storage';
 
 const BASE = 'https://annuaire.test';
 const DEFAULT = new GlobalVarService().base64FondDefault;
-
-class MemoryStorage {
-  readonly values = new Map<string, unknown>();
-  async getItem<T>(key: string): Promise<T> {
-    if (!this.values.has(key)) throw new MissingKeyError(key);
-    return structuredClone(this.values.get(key)) as T;
-  }
-  async setItem(key: string, value: unknown): Promise<void> {
-    this.values.set(key, structuredClone(value ?? null));
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 /** A picture file that records its downloads; `failing` makes the next ones fail. */
 class FakePictureFile implements PictureFilePort {

@@ -15,25 +15,12 @@ import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { AuthService, LoginResult, SignIn, signInFailure } from '../../app/services/auth.service';
 import { BackgroundService } from '../../app/services/background.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { LoginPage } from './login.page';
-
-class MemoryStorage {
-  readonly values = new Map<string, unknown>();
-  async getItem<T>(key: string): Promise<T> {
-    if (!this.values.has(key)) throw new MissingKeyError(key);
-    return structuredClone(this.values.get(key)) as T;
-  }
-  async setItem(key: string, value: unknown): Promise<void> {
-    this.values.set(key, structuredClone(value ?? null));
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
 
 /** A dialog as the page asked for it, with a way to tap its buttons. */
 class ShownAlert {

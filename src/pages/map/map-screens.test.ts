@@ -9,7 +9,7 @@ import { GEOLOCATION } from '../../app/platform/geolocation';
 import { NAVIGATION_APP } from '../../app/platform/navigation-app';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { LatLng } from '../../shared/distance';
@@ -18,6 +18,7 @@ import type { PeopleMapEvents } from '../../shared/people-map';
 import { PEOPLE_MAP, PeopleMapView } from '../../shared/people-map-factory';
 import { AroundMePage } from '../around-me/around-me.page';
 import { MapspagePage } from './map.page';
+import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
 
 const VOIRON: LatLng = { lat: 45.36471, lng: 5.5856 };
 
@@ -82,20 +83,6 @@ class FakeMap implements PeopleMapView {
   }
   readonly resize = vi.fn();
   readonly remove = vi.fn();
-}
-
-class MemoryStorage {
-  readonly values = new Map<string, unknown>();
-  async getItem<T>(key: string): Promise<T> {
-    if (!this.values.has(key)) throw new MissingKeyError(key);
-    return structuredClone(this.values.get(key)) as T;
-  }
-  async setItem(key: string, value: unknown): Promise<void> {
-    this.values.set(key, structuredClone(value ?? null));
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
 }
 
 interface ScreenOptions {

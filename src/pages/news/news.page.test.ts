@@ -11,26 +11,13 @@ import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
 import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { ENTRY_DELAY_MS, LOADING_LIMIT_MS, SHARE_DRAW_SOURCE } from './news-entry';
 import { NewsPage } from './news.page';
-
-class MemoryStorage {
-  readonly values = new Map<string, unknown>();
-  async getItem<T>(key: string): Promise<T> {
-    if (!this.values.has(key)) throw new MissingKeyError(key);
-    return structuredClone(this.values.get(key)) as T;
-  }
-  async setItem(key: string, value: unknown): Promise<void> {
-    this.values.set(key, structuredClone(value ?? null));
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
 
 const ITEMS = [
   { _id: 'n1', dept: '38', d1: 'Publié le 2 juin', titre: 'Soirée' },
