@@ -1,7 +1,8 @@
 import { KEPT_LIST_KEYS } from '../../app/services/storage-keys';
 import { keptListDate, listToKeep, usableKeptList } from './kept-lists';
 
-const now = new Date('2025-05-12T12:05:00Z');
+// Midday local time, so the date reads the same in every time zone.
+const now = new Date(2025, 4, 12, 12, 5);
 const people = [{ _id: 'p1', nom: 'Durand' }];
 
 describe('lists kept for reading offline', () => {
