@@ -28,12 +28,12 @@ function run(command, args, env = {}) {
 
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
-function count(name, passed, failed, code) {
+function count(name, passed, failed, code, why = '') {
   // A runner that fails without reporting a failed test still counts as one failure.
   if (code !== 0 && failed === 0) failed = 1;
   totals.passed += passed;
   totals.failed += failed;
-  if (failed) problems.push(name);
+  if (failed) problems.push(why ? `${name} (${why})` : name);
   console.log(`\n[${name}] ${passed} passed, ${failed} failed\n`);
 }
 
@@ -50,7 +50,23 @@ async function vitestStep(name, args) {
   const summary = plain(output).match(
     /^\s*Tests\s+(?:(\d+) failed)?(?:\s*\|\s*)?(?:(\d+) passed)?/m,
   );
-  count(name, Number(summary?.[2] ?? 0), Number(summary?.[1] ?? 0), code);
+  count(name, Number(summary?.[2] ?? 0), Number(summary?.[1] ?? 0), code, vitestTrouble(output));
+}
+
+/** What made a run fail besides its tests (an error outside them, a failed file), for the last lines. */
+function vitestTrouble(output) {
+  const lines = plain(output).split('\n');
+  const found = [];
+  for (const [i, line] of lines.entries()) {
+    if (/^\s*(Errors|Test Files)\s+\d+ (errors?|failed)/.test(line)) found.push(line.trim());
+    if (/⎯ (Unhandled \w+|Failed Suites \d+) ⎯/.test(line)) {
+      const first = lines
+        .slice(i + 1)
+        .find((next) => next.trim() && !/^\s*(Vitest caught|This might|⎯)/.test(next));
+      if (first) found.push(first.trim().slice(0, 300));
+    }
+  }
+  return [...new Set(found)].join('; ');
 }
 
 async function e2eStep() {
