@@ -25,9 +25,10 @@ import { AuthService, LoginCredentials, LoginResult } from '../../app/services/a
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
-import { alertController, loadingController, toastController } from '../../app/overlay-controllers';
+import { alertController } from '../../app/overlay-controllers';
 import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
+import { Indicator, Notices } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { SESSION_ENDED_PARAM } from '../../app/services/session-recovery.service';
 import { StorageKeys } from '../../app/services/storage-keys';
@@ -35,7 +36,7 @@ import { associationLogoAddress, MemberRecord, NETWORK_IMAGE_ID } from '../../sh
 import { associationOutcome } from './association-contact';
 import {
   channelChoiceDialog,
-  CODE_SENT_TOAST,
+  CODE_SENT_TEXT,
   CodeChannel,
   codeEntryDialog,
   codeRequestBody,
@@ -47,8 +48,6 @@ import {
 } from './one-time-code';
 import { refusalDialog } from './refusal-dialog';
 import { loginPlatform, memberToStore } from './stored-member';
-
-const LOADING_DURATION_MS = 10_000;
 
 type Logo = 'association' | 'network' | 'none';
 
@@ -69,6 +68,7 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   /** Dialogs, indicators and toasts load with their first use, not with the screen. */
   private readonly injector = inject(Injector);
+  private readonly notices = inject(Notices);
   private readonly device = inject(DEVICE);
   private readonly keyboard = inject(KEYBOARD);
   private readonly baseUrl = inject(SERVER_BASE_URL);
@@ -87,7 +87,7 @@ export class LoginPage {
   readonly showPassword = signal(false);
   membresJJ?: LoginResult;
   choiceTypeAuth?: CodeChannel;
-  loading_new?: HTMLIonLoadingElement;
+  loading_new?: Promise<Indicator>;
 
   /** Settles when the stored fields have been read (and automatic connection started). */
   readonly constructed: Promise<void>;
@@ -129,16 +129,12 @@ export class LoginPage {
       signIn = await this.auth.signIn({ ...this.registerCredentials() });
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
         accepted = signIn.answer;
-        const loading = await (
-          await loadingController(this.injector)
-        ).create({
-          message: this.languages.instant('LOADING'),
-          spinner: 'dots',
-          duration: LOADING_DURATION_MS,
+        const loading = this.notices.indicator(this.languages.instant('LOADING'), {
+          longLimit: true,
         });
         this.loading_new = loading;
         // The sign-in goes on while the indicator slides in; the button stays off until it covers.
-        covering = loading.present().catch(() => undefined);
+        covering = loading.then(() => undefined);
       }
     } finally {
       if (covering) void covering.then(() => this.signingIn.set(false));
@@ -236,8 +232,7 @@ export class LoginPage {
     const channel = this.choiceTypeAuth ?? 'Mail';
     const answer = await this.api.post<unknown>(codeRequestPath(channel), codeRequestBody(member));
     if (!isSuccess(answer)) return;
-    const toast = await (await toastController(this.injector)).create(CODE_SENT_TOAST);
-    await toast.present();
+    await this.notices.toast(CODE_SENT_TEXT);
     await this.showAlert(
       codeEntryDialog((code) => void this.sendAuthentificationConfirm(member, code)),
     );
@@ -347,7 +342,7 @@ export class LoginPage {
   private async closeLoading(): Promise<void> {
     const loading = this.loading_new;
     this.loading_new = undefined;
-    await loading?.dismiss().catch(() => undefined);
+    await (await loading)?.close();
   }
 
   private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
