@@ -1,12 +1,22 @@
+/**
+ * The object stores of a database by the version that brought them: version 1 holds the first
+ * list, and a store added later is one more entry at the end (entries are never edited or
+ * removed). The database's version is the number of entries, so a device that already has the
+ * database gets the new store at its next opening, its data kept.
+ */
+export type StoreVersions = readonly (readonly string[])[];
+
 /** Minimal promise wrapper over one IndexedDB database with a few object stores. */
 export class IndexedDbStore {
   private db?: Promise<IDBDatabase>;
 
   constructor(
     private readonly name: string,
-    private readonly stores: readonly string[],
+    private readonly versions: StoreVersions,
     private readonly factory: IDBFactory = indexedDB,
-  ) {}
+  ) {
+    if (versions.length === 0) throw new Error(`Database ${name} has no stores`);
+  }
 
   get<T>(store: string, key: string): Promise<T | undefined> {
     return this.run(store, 'readonly', (s) => s.get(key) as IDBRequest<T | undefined>);
@@ -21,19 +31,47 @@ export class IndexedDbStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.name, 1);
+    this.db ??= this.connect(this.versions.length).then(
+      (db) => {
+        // Another page of the app opens a newer version: let it upgrade, reopen at next use.
+        db.onversionchange = () => {
+          db.close();
+          this.db = undefined;
+        };
+        return db;
+      },
+      (error: unknown) => {
+        this.db = undefined;
+        throw error;
+      },
+    );
+    return this.db;
+  }
+
+  private connect(version: number | undefined): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request =
+        version === undefined
+          ? this.factory.open(this.name)
+          : this.factory.open(this.name, version);
       request.onupgradeneeded = () => {
-        for (const store of this.stores) {
-          if (!request.result.objectStoreNames.contains(store)) {
-            request.result.createObjectStore(store);
-          }
+        // Every store this code knows that the device lacks: those of the versions it missed.
+        const db = request.result;
+        for (const store of this.versions.flat()) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
         }
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+      request.onerror = () => {
+        const error = request.error ?? new Error('IndexedDB unavailable');
+        // A newer build already upgraded the database; it only ever adds stores, so ours are there.
+        if (error.name === 'VersionError' && version !== undefined) {
+          resolve(this.connect(undefined));
+        } else {
+          reject(error);
+        }
+      };
     });
-    return this.db;
   }
 
   private async run<T>(
