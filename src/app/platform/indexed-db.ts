@@ -14,9 +14,7 @@ export class IndexedDbStore {
     private readonly name: string,
     private readonly versions: StoreVersions,
     private readonly factory: IDBFactory = indexedDB,
-  ) {
-    if (versions.length === 0) throw new Error(`Database ${name} has no stores`);
-  }
+  ) {}
 
   get<T>(store: string, key: string): Promise<T | undefined> {
     return this.run(store, 'readonly', (s) => s.get(key) as IDBRequest<T | undefined>);
@@ -31,29 +29,14 @@ export class IndexedDbStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= this.connect(this.versions.length).then(
-      (db) => {
-        // Another page of the app opens a newer version: let it upgrade, reopen at next use.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        return db;
-      },
-      (error: unknown) => {
-        this.db = undefined;
-        throw error;
-      },
-    );
+    this.db ??= this.connect(this.versions.length);
     return this.db;
   }
 
-  private connect(version: number | undefined): Promise<IDBDatabase> {
+  /** Opens the database at a version, or at the device's own one when none is given. */
+  private connect(version?: number): Promise<IDBDatabase> {
     return new Promise<IDBDatabase>((resolve, reject) => {
-      const request =
-        version === undefined
-          ? this.factory.open(this.name)
-          : this.factory.open(this.name, version);
+      const request = this.factory.open(this.name, version);
       request.onupgradeneeded = () => {
         // Every store this code knows that the device lacks: those of the versions it missed.
         const db = request.result;
@@ -61,15 +44,19 @@ export class IndexedDbStore {
           if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
         }
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another page of the app upgrades the database: let it, and reopen at the next use.
+        db.onversionchange = () => {
+          db.close();
+          this.db = undefined;
+        };
+        resolve(db);
+      };
       request.onerror = () => {
-        const error = request.error ?? new Error('IndexedDB unavailable');
         // A newer build already upgraded the database; it only ever adds stores, so ours are there.
-        if (error.name === 'VersionError' && version !== undefined) {
-          resolve(this.connect(undefined));
-        } else {
-          reject(error);
-        }
+        if (request.error?.name === 'VersionError' && version) resolve(this.connect());
+        else reject(request.error ?? new Error('IndexedDB unavailable'));
       };
     });
   }
