@@ -1,4 +1,4 @@
-import { readableList } from './list-answer';
+import { isEmptyListAnswer, readableList } from './list-answer';
 
 describe('readableList', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('readableList', () => {
     ['nothing', null],
   ])('cannot use %s', (_case, answer) => {
     expect(readableList(answer)).toBeUndefined();
+  });
+});
+
+describe('isEmptyListAnswer', () => {
+  it.each([
+    [{ status: 404 }, true],
+    [{ status: 200 }, false],
+    [[], false],
+    [null, false],
+    ['E', false],
+  ])('%j gives %s', (answer, expected) => {
+    expect(isEmptyListAnswer(answer)).toBe(expected);
   });
 });

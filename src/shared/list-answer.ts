@@ -15,9 +15,15 @@ export function listRecords<T extends object>(answer: unknown): T[] {
  */
 export function readableList<T extends object>(answer: unknown): T[] | undefined {
   if (Array.isArray(answer)) return listRecords<T>(answer);
-  const empty =
+  return isEmptyListAnswer(answer) ? [] : undefined;
+}
+
+/** Whether a list answer is the server's 404 object, which stands for an empty list. */
+export function isEmptyListAnswer(answer: unknown): boolean {
+  return (
+    !Array.isArray(answer) &&
     typeof answer === 'object' &&
     answer !== null &&
-    (answer as { status?: unknown }).status === 404;
-  return empty ? [] : undefined;
+    (answer as { status?: unknown }).status === 404
+  );
 }

@@ -1,6 +1,11 @@
 import { DeviceStorage, MissingKeyError } from '../app/services/device-storage.service';
 import { StorageKeys } from '../app/services/storage-keys';
-import { storedMember, storedMemberDept } from './stored-member';
+import {
+  memberToStore,
+  storedMember,
+  storedMemberDept,
+  withChangedCredential,
+} from './stored-member';
 
 /** A store holding only what is given, failing like the real one for any other key. */
 function storeWith(values: Record<string, unknown>): DeviceStorage {
@@ -47,5 +52,46 @@ describe('storedMember', () => {
     ['nothing, without failing, when no member is stored', {}, undefined],
   ])('gives %s', async (_case, values, member) => {
     await expect(storedMember(storeWith(values))).resolves.toEqual(member);
+  });
+});
+
+describe('memberToStore', () => {
+  const member = { _id: 'p1', login: 'camille@exemple.fr', dept: '38' };
+
+  it.each([
+    ['switch on keeps the typed password', member, true, { ...member, mdp: 'Typed123' }],
+    ['switch off keeps no password', member, false, member],
+    [
+      'switch on replaces a credential the server sent',
+      { ...member, mdp: 'from-server' },
+      true,
+      { ...member, mdp: 'Typed123' },
+    ],
+    [
+      'switch off drops a credential the server sent',
+      { ...member, mdp: 'from-server' },
+      false,
+      member,
+    ],
+  ])('%s', (_name, record, autoConnection, expected) => {
+    const stored = memberToStore(record, 'Typed123', autoConnection);
+    expect(stored).toEqual(expected);
+    expect('mdp' in stored).toBe(autoConnection);
+  });
+});
+
+describe('withChangedCredential', () => {
+  const member = { _id: 'p1', dept: '38' };
+
+  it.each([
+    [
+      'a record that keeps a credential gets the new one',
+      { ...member, mdp: 'Old1' },
+      { ...member, mdp: 'New2' },
+    ],
+    ['a record that keeps none stays without', member, null],
+    ['no record, nothing to write', null, null],
+  ])('%s', (_case, stored, expected) => {
+    expect(withChangedCredential(stored, 'New2')).toEqual(expected);
   });
 });

@@ -1,10 +1,18 @@
+/**
+ * The object stores of a database by the version that brought them: version 1 holds the first
+ * list, and a store added later is one more entry at the end (entries are never edited or
+ * removed). The database's version is the number of entries, so a device that already has the
+ * database gets the new store at its next opening, its data kept.
+ */
+export type StoreVersions = readonly (readonly string[])[];
+
 /** Minimal promise wrapper over one IndexedDB database with a few object stores. */
 export class IndexedDbStore {
   private db?: Promise<IDBDatabase>;
 
   constructor(
     private readonly name: string,
-    private readonly stores: readonly string[],
+    private readonly versions: StoreVersions,
     private readonly factory: IDBFactory = indexedDB,
   ) {}
 
@@ -21,19 +29,36 @@ export class IndexedDbStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.name, 1);
+    this.db ??= this.connect(this.versions.length);
+    return this.db;
+  }
+
+  /** Opens the database at a version, or at the device's own one when none is given. */
+  private connect(version?: number): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.name, version);
       request.onupgradeneeded = () => {
-        for (const store of this.stores) {
-          if (!request.result.objectStoreNames.contains(store)) {
-            request.result.createObjectStore(store);
-          }
+        // Every store this code knows that the device lacks: those of the versions it missed.
+        const db = request.result;
+        for (const store of this.versions.flat()) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
         }
       };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another page of the app upgrades the database: let it, and reopen at the next use.
+        db.onversionchange = () => {
+          db.close();
+          this.db = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => {
+        // A newer build already upgraded the database; it only ever adds stores, so ours are there.
+        if (request.error?.name === 'VersionError' && version) resolve(this.connect());
+        else reject(request.error ?? new Error('IndexedDB unavailable'));
+      };
     });
-    return this.db;
   }
 
   private async run<T>(

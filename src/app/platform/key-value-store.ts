@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { IndexedDbStore } from './indexed-db';
+import { IndexedDbStore, StoreVersions } from './indexed-db';
 import { isNativeShell } from './runtime';
 
 /**
@@ -14,7 +14,8 @@ export interface KeyValueStore {
 }
 
 export const WEB_DATABASE_NAME = 'calbrune-device';
-export const WEB_STORES = ['plain', 'protected', 'keys'] as const;
+/** The device database's stores; a store added later comes as a new entry at the end. */
+export const WEB_STORES: StoreVersions = [['plain', 'protected', 'keys']];
 
 let sharedDb: IndexedDbStore | undefined;
 export function webDatabase(): IndexedDbStore {

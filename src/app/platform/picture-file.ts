@@ -38,7 +38,7 @@ const WEB_FILES_STORE = 'files';
 
 let sharedFiles: IndexedDbStore | undefined;
 function webFilesDatabase(): IndexedDbStore {
-  sharedFiles ??= new IndexedDbStore(WEB_FILES_DATABASE_NAME, [WEB_FILES_STORE]);
+  sharedFiles ??= new IndexedDbStore(WEB_FILES_DATABASE_NAME, [[WEB_FILES_STORE]]);
   return sharedFiles;
 }
 

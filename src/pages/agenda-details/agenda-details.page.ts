@@ -18,6 +18,7 @@ import { LinkOpener } from '../../app/services/link-opener.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import { withoutAccents } from '../../shared/fold-text';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import type { LinkTarget } from '../../shared/link-target';
 import { AgendaRecord, agendaLink, detailPictureAddress } from '../agenda/agenda-records';
@@ -110,9 +111,7 @@ export class AgendaDetailsPage implements ViewWillEnter {
 
 /** A file name from the title: letters, digits and dashes only. */
 export function calendarFileName(title: string | undefined): string {
-  const name = (title ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const name = withoutAccents(title ?? '')
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);

@@ -1,3 +1,5 @@
+import { foldWithOrigin } from '../../shared/fold-text';
+
 /** When and where an event takes place, as its two display lines say. */
 export interface EventWhen {
   /** First day, "YYYYMMDD". */
@@ -111,24 +113,16 @@ const HOUR_FORMS: readonly RegExp[] = [
 ].map((form) => new RegExp(form, 'g'));
 
 /**
- * Lower case without accents, dashes as "-", blanks as spaces, with where each character came
- * from, so that a span found in the folded text can be cut from the original one.
+ * The line folded as every search folds text, dashes as "-" and blanks as spaces, with where each
+ * character came from, so that a span found in the folded line can be cut from the original one.
  */
-function foldWithOrigin(text: string): { folded: string; origin: number[] } {
-  let folded = '';
-  const origin: number[] = [];
-  let at = 0;
-  for (const char of text) {
-    let piece = char.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
-    if (/^[\u2010-\u2015\u2212]$/.test(piece)) piece = '-';
-    else if (/^\s$/.test(piece)) piece = ' ';
-    origin.push(...new Array<number>(piece.length).fill(at));
-    folded += piece;
-    at += char.length;
-  }
-  origin.push(at);
-  return { folded, origin };
+function foldDateLine(text: string): { folded: string; origin: number[] } {
+  const { folded, origin } = foldWithOrigin(text);
+  // One character for one: the origins still hold.
+  return { folded: folded.replace(DASHES, '-').replace(/\s/g, ' '), origin };
 }
+
+const DASHES = /[\u2010-\u2015\u2212]/g;
 
 interface Span {
   start: number;
@@ -275,7 +269,7 @@ export function eventWhenAndWhere(
   d1: string | undefined,
   d2: string | undefined,
 ): EventWhen | undefined {
-  const lines = [d1 ?? '', d2 ?? ''].map((line) => ({ line, ...foldWithOrigin(line) }));
+  const lines = [d1 ?? '', d2 ?? ''].map((line) => ({ line, ...foldDateLine(line) }));
   const dates: DateRead[] = [];
   const hours: HoursRead[] = [];
   const spans: Span[][] = [];

@@ -1,5 +1,4 @@
-import { listRecords } from '../../shared/list-answer';
-import { isEmptyListAnswer } from '../membres/prepare-records';
+import { isEmptyListAnswer, listRecords } from '../../shared/list-answer';
 
 /** One question of the association or of the whole network. */
 export interface FaqRecord {

@@ -45,9 +45,10 @@ import {
   verificationBody,
   verificationFailedDialog,
   withConfirmedRecord,
-} from './one-time-code';
+} from '../../shared/one-time-code';
 import { refusalDialog } from './refusal-dialog';
-import { loginPlatform, memberToStore } from './stored-member';
+import { memberToStore } from '../../shared/stored-member';
+import { loginPlatform } from './login-platform';
 
 type Logo = 'association' | 'network' | 'none';
 

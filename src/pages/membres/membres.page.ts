@@ -45,12 +45,12 @@ import {
   displayName,
   MemberRecord,
 } from '../../shared/member-record';
+import { isEmptyListAnswer } from '../../shared/list-answer';
 import { MultiSelect } from '../../shared/multi-select/multi-select';
 import { FavouritesStripComponent } from './favourites-strip.component';
 import { Indicator, openIndicator } from './loading-indicator';
 import {
   isCutAtCap,
-  isEmptyListAnswer,
   listPath,
   nextPage,
   PAGE_SIZE,

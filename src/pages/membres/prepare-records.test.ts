@@ -1,9 +1,7 @@
 import type { MemberRecord } from '../../shared/member-record';
 import {
   filterItems,
-  foldText,
   isCutAtCap,
-  isEmptyListAnswer,
   listPath,
   nextPage,
   PAGE_SIZE,
@@ -113,18 +111,6 @@ describe('filterItems', () => {
   });
 });
 
-describe('isEmptyListAnswer', () => {
-  it.each([
-    [{ status: 404 }, true],
-    [{ status: 200 }, false],
-    [[], false],
-    [null, false],
-    ['E', false],
-  ])('%j gives %s', (answer, expected) => {
-    expect(isEmptyListAnswer(answer)).toBe(expected);
-  });
-});
-
 describe('accent and case folding', () => {
   const all: MemberRecord[] = [
     { _id: '1', prenom: 'Etienne', collection: 'laureat' },
@@ -147,10 +133,6 @@ describe('accent and case folding', () => {
   ])('%j finds %j', (text, ids) => {
     expect(filterItems(all, text).map((p) => p._id)).toEqual(ids);
     expect(new SearchIndex(all).matches(text).map((p) => p._id)).toEqual(ids);
-  });
-
-  it('folds both sides alike, whatever the letters', () => {
-    expect(foldText('Ğİ Å ñ')).toBe(foldText('gi a n'));
   });
 });
 

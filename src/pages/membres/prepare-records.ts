@@ -1,5 +1,6 @@
 import { pathSegment } from '../../app/services/server-url';
 import { DEFAULT_AVATAR, logoServiceAddress, MemberRecord } from '../../shared/member-record';
+import { foldText } from '../../shared/fold-text';
 import { addSkillChips } from '../../shared/skill-chips';
 
 export const PAGE_SIZE = 9;
@@ -41,27 +42,6 @@ export function nextPage(
   all: readonly MemberRecord[],
 ): MemberRecord[] {
   return [...shown, ...all.slice(shown.length, shown.length + PAGE_SIZE)];
-}
-
-/** Letters made comparable: lower case, accents dropped ("Lauréat" and "LAUREAT" give "laureat"). */
-export function foldText(text: string): string {
-  // Most of a record is plain ASCII: only the other characters are looked at, one by one.
-  return text.toLowerCase().replace(NON_ASCII, foldCharacter);
-}
-
-// Every character past ASCII (surrogate halves included, one by one).
-const NON_ASCII = /[\u0080-\uffff]/g;
-const MARKS = /\p{Mn}/gu;
-const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae' };
-const foldedCharacters = new Map<string, string>();
-
-function foldCharacter(character: string): string {
-  let folded = foldedCharacters.get(character);
-  if (folded === undefined) {
-    folded = LIGATURES[character] ?? character.normalize('NFD').replace(MARKS, '');
-    foldedCharacters.set(character, folded);
-  }
-  return folded;
 }
 
 /** What the search bar looks in: the whole record's JSON, field names and display fields included. */
@@ -155,14 +135,4 @@ export function isCutAtCap(values: readonly unknown[]): boolean {
 /** The path of a directory list: list name and association code, each one path segment. */
 export function listPath(listName: string, dept: string): string {
   return `listjson/${pathSegment(listName)}/${pathSegment(dept)}`;
-}
-
-/** Whether a list answer stands for an empty list. */
-export function isEmptyListAnswer(answer: unknown): boolean {
-  return (
-    !Array.isArray(answer) &&
-    typeof answer === 'object' &&
-    answer !== null &&
-    (answer as { status?: unknown }).status === 404
-  );
 }

@@ -19,7 +19,7 @@ import { LanguageService } from '../../app/services/language.service';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import type { MemberRecord } from '../../shared/member-record';
-import { withChangedCredential } from '../login/stored-member';
+import { withChangedCredential } from '../../shared/stored-member';
 import {
   passwordBody,
   PasswordChangeFailure,

@@ -9,9 +9,7 @@ import {
   codeRequestBody,
   codeRequestPath,
   verificationFailedDialog,
-} from '../login/one-time-code';
-
-export { CODE_SENT_TEXT, isSuccess, verificationBody } from '../login/one-time-code';
+} from '../../shared/one-time-code';
 
 /** The request that sends the member a one-time code on the chosen channel. */
 export function codeRequest(

@@ -41,16 +41,13 @@ import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { DEFAULT_AVATAR, displayName, MemberRecord } from '../../shared/member-record';
-import type { CodeChannel } from '../login/one-time-code';
 import {
-  channelDialog,
   CODE_SENT_TEXT,
-  codeFailedDialog,
-  codeRequest,
+  CodeChannel,
   isSuccess,
-  profileCodeDialog,
   verificationBody,
-} from './password-change';
+} from '../../shared/one-time-code';
+import { channelDialog, codeFailedDialog, codeRequest, profileCodeDialog } from './password-change';
 import {
   offersProfileUpdateMail,
   photoFileName,

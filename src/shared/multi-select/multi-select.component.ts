@@ -22,6 +22,7 @@ import { TranslatePipe } from '../translate.pipe';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 
+import { itemsMatching } from './item-search';
 import { confirmedKeys, eraseTicks, toggleTick } from './tick-order';
 import { RootModalController } from '../root-modal-controller';
 
@@ -74,11 +75,9 @@ export class MultiSelectComponent implements OnInit {
   private readonly tickOrder = signal<readonly string[]>([]);
   protected readonly ticked = computed<ReadonlySet<string>>(() => new Set(this.tickOrder()));
   protected locked: ReadonlySet<string> = new Set();
-  protected readonly visibleItems = computed(() => {
-    const needle = normalise(this.query());
-    const items = this.options?.items ?? [];
-    return needle ? items.filter((item) => normalise(item.label).includes(needle)) : items;
-  });
+  protected readonly visibleItems = computed(() =>
+    itemsMatching(this.options?.items ?? [], this.query()),
+  );
   protected readonly canErase = computed(() =>
     [...this.ticked()].some((key) => !this.locked.has(key)),
   );
@@ -111,12 +110,4 @@ export class MultiSelectComponent implements OnInit {
   protected onSearch(event: Event): void {
     this.query.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
-}
-
-function normalise(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase()
-    .trim();
 }

@@ -1,7 +1,7 @@
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 
-import type { LoginResult } from '../../app/services/auth.service';
-import type { MemberRecord } from '../../shared/member-record';
+import type { LoginResult } from '../app/services/auth.service';
+import type { MemberRecord } from './member-record';
 
 /** The channel a one-time code is sent on. */
 export type CodeChannel = 'Mail' | 'SMS';
