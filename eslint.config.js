@@ -55,7 +55,14 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    files: [
+      '**/*.test.ts',
+      'src/testing/**/*.ts',
+      'e2e/**/*.ts',
+      'server/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+    ],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );
