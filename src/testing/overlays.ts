@@ -1,4 +1,9 @@
-import type { AlertButton, AlertOptions } from '@ionic/angular';
+import type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+} from '@ionic/angular';
 
 /** An overlay as a controller hands it out: it shows and closes at once. */
 export function shownOverlay() {
@@ -22,15 +27,17 @@ export function recordingController<O>(
   };
 }
 
-/** A dialog as the screen asked for it, with a way to tap its buttons. */
-export class ShownAlert {
-  constructor(readonly options: AlertOptions) {}
+/** A dialog or action sheet as the screen asked for it, with a way to tap its buttons. */
+export class ShownDialog<O extends AlertOptions | ActionSheetOptions = AlertOptions> {
+  constructor(readonly options: O) {}
 
   tap(text: string, data?: unknown): void {
-    const button = (this.options.buttons ?? []).find(
-      (b): b is AlertButton => typeof b === 'object' && b.text === text,
+    const buttons: readonly (string | AlertButton | ActionSheetButton)[] =
+      this.options.buttons ?? [];
+    const button = buttons.find(
+      (b): b is AlertButton | ActionSheetButton => typeof b === 'object' && b.text === text,
     );
     if (!button) throw new Error(`no button "${text}"`);
-    void button.handler?.(data);
+    void button.handler?.(data as never);
   }
 }

@@ -24,7 +24,7 @@ import {
   fakeNavigation,
   MemoryDeviceStorage as MemoryStorage,
   recordingController,
-  ShownAlert,
+  ShownDialog,
   shownOverlay,
 } from '../../testing';
 
@@ -63,7 +63,7 @@ const accepted = (json: Record<string, unknown> = {}): LoginResult => ({
 
 function setUp(options: SetUpOptions = {}, platform = 'android') {
   const storage = new MemoryStorage(options.stored);
-  const alerts: ShownAlert[] = [];
+  const alerts: ShownDialog[] = [];
   const toasts: unknown[] = [];
   const loading = shownOverlay();
   const calls: string[] = [];
@@ -135,7 +135,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
           if (options.dialogsUnavailable) {
             throw new TypeError('Failed to fetch dynamically imported module');
           }
-          alerts.push(new ShownAlert(o));
+          alerts.push(new ShownDialog(o));
         }),
       },
       { provide: LoadingController, useValue: recordingController(() => undefined, loading) },
