@@ -14,7 +14,7 @@ import { AppNavigation } from './services/app-navigation.service';
 import { AuthService } from './services/auth.service';
 import { BackgroundService } from './services/background.service';
 import { DeviceStorage } from './services/device-storage.service';
-import { fakeNavigation, MemoryDeviceStorage } from '../testing';
+import { fakeMenu, fakeNavigation, MemoryDeviceStorage } from '../testing';
 import { LanguageService } from './services/language.service';
 import { PushService } from './services/push.service';
 import { SERVER_BASE_URL } from './services/server-url';
@@ -174,7 +174,7 @@ describe('the side menu after logout', () => {
           },
         },
         { provide: AppNavigation, useValue: fakeNavigation() },
-        { provide: MenuController, useValue: { close: async () => true } },
+        { provide: MenuController, useValue: fakeMenu() },
         { provide: DEVICE, useValue: { platform: 'android' } },
         { provide: ORIENTATION, useValue: {} },
         { provide: KEYBOARD, useValue: {} },
@@ -283,7 +283,7 @@ describe('a menu row pressed while the menu slides in', () => {
     const { app } = start({
       providers: [
         { provide: MenuController, useValue: menu },
-        { provide: AppNavigation, useValue: { forward: async () => true } },
+        { provide: AppNavigation, useValue: fakeNavigation() },
       ],
     });
     return { app, open: () => app.openPage(row as never) };

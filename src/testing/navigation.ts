@@ -17,3 +17,11 @@ export function fakeNavigation({ params = {}, canPop = false }: NavigationSetUp 
     pop: vi.fn(async () => (typeof canPop === 'function' ? canPop() : canPop)),
   };
 }
+
+/** The side menu's controller: it switches on and off, and closes, at once. */
+export function fakeMenu() {
+  return {
+    enable: vi.fn(async (_enabled: boolean) => undefined),
+    close: vi.fn(async () => true),
+  };
+}

@@ -4,12 +4,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { DeviceStorage } from '../../app/services/device-storage.service';
-import { webDeviceStorage } from '../../testing';
+import { fakeMenu, webDeviceStorage } from '../../testing';
 import { firstRunGuard } from './first-run.guard';
 
 async function run(stored: Record<string, unknown>) {
   const storage = await webDeviceStorage(stored);
-  const menu = { enable: vi.fn(async () => true) };
+  const menu = fakeMenu();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

@@ -6,13 +6,13 @@ import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { fakeNavigation, webDeviceStorage } from '../../testing';
+import { fakeMenu, fakeNavigation, webDeviceStorage } from '../../testing';
 import { IndexPage } from './index.page';
 
 async function setUp(stored: Record<string, unknown>) {
   const storage = await webDeviceStorage(stored);
   const navigation = fakeNavigation();
-  const menu = { enable: vi.fn(async () => undefined) };
+  const menu = fakeMenu();
   const languages = { chooseFromDevice: vi.fn(async () => 'fr') };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({

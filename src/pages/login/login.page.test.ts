@@ -21,6 +21,7 @@ import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { LoginPage } from './login.page';
 import {
+  fakeMenu,
   fakeNavigation,
   MemoryDeviceStorage as MemoryStorage,
   recordingController,
@@ -102,7 +103,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     whenTokenStored: vi.fn(() => tokenWrite.pending),
   };
   const navigation = fakeNavigation({ params: () => options.params ?? {} });
-  const menu = { enable: vi.fn(async () => undefined) };
+  const menu = fakeMenu();
   const tracking = new WebTracking(options.tracking === 'refused' ? { doNotTrack: '1' } : {});
   const analytics = new WebAnalytics();
   const keyboard = {
