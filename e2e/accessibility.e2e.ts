@@ -1,18 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { openApp, openDirectoryList, openSideMenu, settled, sideMenu } from './support/app';
 import { signIn } from './support/session';
+import { violations } from './support/accessibility';
 
 test.use({ locale: 'fr-FR' });
-
-/** The rule violations of the page as it shows now, one readable line each. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-}
 
 test('the guide and the login screen pass the accessibility rules', async ({ page }) => {
   await openApp(page, '/');

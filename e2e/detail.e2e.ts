@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { signIn } from './support/session';
 import { answerJson } from './support/answers';
+import { plainEntry } from './support/device-store';
 import { handedToSystem, keepOnLoopback } from './support/loopback';
 
 interface Person {
@@ -54,20 +55,7 @@ async function openFromDirectory(page: Page, person: Person): Promise<void> {
 
 /** Adds people to the stored favourites, each with his marker, as if added on his card. */
 async function addStoredFavourites(page: Page, people: Person[]): Promise<void> {
-  const stored = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device', 1);
-        open.onsuccess = () => {
-          const get = open.result.transaction('plain').objectStore('plain').get('favoris');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result as string | undefined);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  const stored = await plainEntry(page, 'favoris');
   const list = stored === undefined ? [] : (JSON.parse(stored) as Person[]);
   await seedPlainStore(page, 'favoris', [...list, ...people.map((p) => ({ ...p, fav: '1' }))]);
   for (const p of people) {

@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { openApp } from './support/app';
+import { storeKeys } from './support/device-store';
 import { quietNewsScreen } from './support/session';
 
 // No share invitation or start flyer over the news: these journeys are about other things.
@@ -10,31 +11,10 @@ test.beforeEach(async ({ page }) => quietNewsScreen(page));
 test.use({ locale: 'fr-FR' });
 
 /** The keys of both stores, as "store:key". */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = ['plain', 'protected'].filter((n) => db.objectStoreNames.contains(n));
-          const keys: string[] = [];
-          let left = names.length;
-          if (left === 0) resolve(keys);
-          for (const name of names) {
-            const request = db.transaction(name).objectStore(name).getAllKeys();
-            request.onsuccess = () => {
-              keys.push(...request.result.map((k) => `${name}:${String(k)}`));
-              if (--left === 0) {
-                db.close();
-                resolve(keys);
-              }
-            };
-          }
-        };
-      }),
-  );
+async function storedKeys(page: Page): Promise<string[]> {
+  const stores = ['plain', 'protected'] as const;
+  const keys = await Promise.all(stores.map((store) => storeKeys(page, store)));
+  return stores.flatMap((store, i) => keys[i]!.map((key) => `${store}:${key}`));
 }
 
 test('after a sign-in with automatic connection, no stored byte holds the password or the token', async ({

@@ -1,10 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
 import { showcaseNews } from '../server/db/content';
 import { openSideMenu, settled, sideMenu } from './support/app';
 import { forceShareDraw, signIn } from './support/session';
 import { answerJson } from './support/answers';
+import { plainStore, removePlainEntry } from './support/device-store';
+import { keepOnLoopback } from './support/loopback';
+import { violations } from './support/accessibility';
 
 test.use({ locale: 'fr-FR' });
 
@@ -16,19 +18,6 @@ interface NewsItem {
 }
 
 const [DELTA_ITEM, HTML_ITEM, NO_PICTURE_ITEM, HOSTILE_ITEM] = showcaseNews();
-
-/** Answers every address off the loopback with a blank page, and lists what was asked. */
-async function keepOnLoopback(context: BrowserContext): Promise<string[]> {
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
-    },
-  );
-  return outside;
-}
 
 /** Records every dialog the page tries to open, whether through `alert` or the browser. */
 async function watchDialogs(page: Page): Promise<() => Promise<string[]>> {
@@ -62,34 +51,6 @@ function card(page: Page, titre: string) {
 
 function detail(page: Page) {
   return page.locator('app-newsdetail');
-}
-
-/** The plain device store's keys, with their JSON values. */
-function plainStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('plain').objectStore('plain');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const entries = keys.result.map((k, i) => [String(k), JSON.parse(values.result[i])]);
-            open.result.close();
-            resolve(Object.fromEntries(entries));
-          };
-        };
-      }),
-  );
-}
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
 }
 
 /** Opens an item from the list and waits for its body. */
@@ -328,20 +289,7 @@ test('with the draw forced to 1 the share invitation shows, and both buttons sto
   await expect.poll(async () => (await plainStore(page))['firstConnection']).toBe(true);
 
   // Every entry draws again: back from an item, the invitation shows once more.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('calbrune-device', 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('plain', 'readwrite');
-          tx.objectStore('plain').delete('firstConnection');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
+  await removePlainEntry(page, 'firstConnection');
   await newsScreen(page).locator('.news-card').first().click();
   await expect(page).toHaveURL(/\/newsdetail/);
   await settled(page);

@@ -10,6 +10,7 @@ import {
   visibleScreen,
 } from './support/app';
 import { answerJson } from './support/answers';
+import { plainEntry, storeKeys as storedKeys } from './support/device-store';
 import { signIn } from './support/session';
 
 /** How many of the app's own files the service worker has kept, and how many it must keep. */
@@ -178,40 +179,3 @@ test.describe('directory without network', () => {
     await expect.poll(() => storedKeys(page, 'protected')).not.toContain('keptListsKey');
   });
 });
-
-/** A text of the app's plain store, read as the page would. */
-function plainEntry(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('plain').objectStore('plain').get(key);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as string | undefined);
-          };
-        };
-      }),
-    key,
-  );
-}
-
-function storedKeys(page: Page, store: string): Promise<string[]> {
-  return page.evaluate(
-    (store) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(store).objectStore(store).getAllKeys();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result.map(String));
-          };
-        };
-      }),
-    store,
-  );
-}

@@ -10,6 +10,8 @@ import {
   seededMember,
 } from './support/accounts';
 import {
+  confirmWrongCode,
+  dialog,
   openApp,
   openDirectoryList,
   openSideMenu,
@@ -33,10 +35,6 @@ const SENT =
   'Merci de consulter votre boite email pour obtenir votre mot de passe.Si vous ne recevez pas de mail : Contactez votre association pour vérifier votre adresse mail.';
 const NOT_FOUND =
   "Nous n'avons pas trouvé de compte correspondant. Contactez votre association pour obtenir vos identifiants.";
-
-function dialog(page: Page) {
-  return page.locator('ion-alert:not(.overlay-hidden)').last();
-}
 
 async function closeDialog(page: Page, button: string) {
   const shown = dialog(page);
@@ -218,13 +216,7 @@ test.describe('password change from the profile', () => {
 
     // A wrong code: "Échec", and "Oui" offers the channels again.
     const firstCode = await requestMailCode(page, request, person.email);
-    await dialog(page)
-      .locator('input')
-      .fill(firstCode === '000000' ? '111111' : '000000');
-    await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Échec');
-    await expect(dialog(page).locator('.alert-message')).toHaveText('Vous pouvez réessayer');
-    await dialog(page).getByRole('button', { name: 'Oui' }).click();
+    await confirmWrongCode(page, firstCode);
 
     const code = await requestMailCode(page, request, person.email);
     await dialog(page).locator('input').fill(code);

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, Request, test } from '@playwright/test';
 
 import { demoAccount } from '../server/db/demo-accounts';
@@ -6,6 +5,7 @@ import { openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
 import { signIn } from './support/session';
 import { answerJson } from './support/answers';
 import { handedToSystem, keepOnLoopback } from './support/loopback';
+import { violations } from './support/accessibility';
 
 interface TeamPerson {
   name: string;
@@ -62,14 +62,6 @@ async function openTeamScreen(page: Page): Promise<{ team: TeamPerson[]; list: A
   // The loading indicator goes once the association has arrived.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { team: down, list };
-}
-
-/** The accessibility rule violations of the page as it shows now, one readable line each. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
 }
 
 const screen = (page: Page) => visibleScreen(page);

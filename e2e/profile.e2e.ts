@@ -3,17 +3,13 @@ import sharp from 'sharp';
 
 import { demoAccount } from '../server/db/demo-accounts';
 import { choosePassword, SeededPerson, seededMember } from './support/accounts';
-import { openApp, openSideMenu, settled, sideMenu } from './support/app';
+import { dialog, openApp, openSideMenu, settled, sideMenu } from './support/app';
 import { quietNewsScreen, signIn } from './support/session';
 
 // No share invitation or start flyer over the news: these journeys are about other things.
 test.beforeEach(async ({ page }) => quietNewsScreen(page));
 
 test.use({ locale: 'fr-FR' });
-
-function dialog(page: Page) {
-  return page.locator('ion-alert:not(.overlay-hidden)').last();
-}
 
 function profile(page: Page) {
   return page.locator('app-profil');

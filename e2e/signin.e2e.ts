@@ -2,6 +2,8 @@ import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
 import { demoAccount, DemoCase, demoPassword } from '../server/db/demo-accounts';
 import {
+  confirmWrongCode,
+  dialog,
   menuRows,
   openApp,
   openSideMenu,
@@ -13,6 +15,7 @@ import {
 import { outbox } from './support/accounts';
 import { quietNewsScreen } from './support/session';
 import { answerJson } from './support/answers';
+import { plainStore, storeKeys } from './support/device-store';
 
 test.use({ locale: 'fr-FR' });
 
@@ -25,51 +28,8 @@ function loginScreen(page: Page) {
   return page.locator('app-login');
 }
 
-function dialog(page: Page) {
-  return page.locator('ion-alert:not(.overlay-hidden)').last();
-}
-
-/** Keys the app's plain device store holds, with their JSON values. */
-async function plainStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('plain').objectStore('plain');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const entries = keys.result.map((k, i) => [String(k), JSON.parse(values.result[i])]);
-            open.result.close();
-            resolve(Object.fromEntries(entries));
-          };
-        };
-      }),
-  );
-}
-
 /** Names held in the protected store (their values are sealed). */
-async function protectedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('calbrune-device', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction('protected')
-            .objectStore('protected')
-            .getAllKeys();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result.map(String));
-          };
-        };
-      }),
-  );
-}
+const protectedKeys = (page: Page) => storeKeys(page, 'protected');
 
 interface ContactAnswer {
   up: { _id: string; messageAccueil: string; fondmobile: boolean; dateFond: string };
@@ -488,13 +448,7 @@ test.describe('two-factor sign-in', () => {
     await fillLogin(page, 'twoFactor');
     await connect(page);
     const code = await askForMailCode(page, request);
-    await dialog(page)
-      .locator('input')
-      .fill(code === '000000' ? '111111' : '000000');
-    await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Échec');
-    await expect(dialog(page).locator('.alert-message')).toHaveText('Vous pouvez réessayer');
-    await dialog(page).getByRole('button', { name: 'Oui' }).click();
+    await confirmWrongCode(page, code);
     await expect(dialog(page).locator('.alert-title')).toHaveText(CHANNEL_QUESTION);
     await dialog(page).getByRole('button', { name: 'Annuler' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -72,3 +72,22 @@ export async function openDirectoryList(page: Page, label: DirectoryList): Promi
   await expect(page).toHaveURL(new RegExp(`title=${encodeURIComponent(label)}`));
   await settled(page);
 }
+
+/** The dialog on top: the last alert shown, not one on its way out. */
+export function dialog(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/**
+ * Confirms a one-time code other than the one sent: the dialog says "Échec", and "Oui" takes the
+ * member back to the choice of channel.
+ */
+export async function confirmWrongCode(page: Page, sent: string): Promise<void> {
+  await dialog(page)
+    .locator('input')
+    .fill(sent === '000000' ? '111111' : '000000');
+  await dialog(page).getByRole('button', { name: 'Confirmer' }).click();
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Échec');
+  await expect(dialog(page).locator('.alert-message')).toHaveText('Vous pouvez réessayer');
+  await dialog(page).getByRole('button', { name: 'Oui' }).click();
+}

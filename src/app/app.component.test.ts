@@ -14,6 +14,7 @@ import { AppNavigation } from './services/app-navigation.service';
 import { AuthService } from './services/auth.service';
 import { BackgroundService } from './services/background.service';
 import { DeviceStorage } from './services/device-storage.service';
+import { fakeMenu, fakeNavigation, MemoryDeviceStorage } from '../testing';
 import { LanguageService } from './services/language.service';
 import { PushService } from './services/push.service';
 import { SERVER_BASE_URL } from './services/server-url';
@@ -25,6 +26,12 @@ function start(
 ) {
   const steps: string[] = [];
   const removed: string[] = [];
+  const storage = new MemoryDeviceStorage();
+  const remove = storage.remove.bind(storage);
+  storage.remove = async (key: string) => {
+    removed.push(key);
+    await remove(key);
+  };
   const step =
     (name: Step, detail = '') =>
     async () => {
@@ -42,14 +49,7 @@ function start(
             options.ready === false ? Promise.reject(new Error('no')) : Promise.resolve(),
         },
       },
-      {
-        provide: DeviceStorage,
-        useValue: {
-          getItem: () => Promise.reject(new Error('absent')),
-          setItem: () => Promise.resolve(),
-          remove: async (key: string) => void removed.push(key),
-        },
-      },
+      { provide: DeviceStorage, useValue: storage },
       {
         provide: LanguageService,
         useValue: {
@@ -59,7 +59,7 @@ function start(
           language: () => 'fr',
         },
       },
-      { provide: AppNavigation, useValue: { forward: async () => true } },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: MenuController, useValue: options.menu ?? {} },
       {
         provide: DEVICE,
@@ -154,7 +154,7 @@ describe('the side menu after logout', () => {
   };
 
   function signedIn() {
-    const values = new Map<string, unknown>([['user', member]]);
+    const storage = new MemoryDeviceStorage({ user: member });
     const ended = new Subject<void>();
     let answerFlags: (answer: unknown) => void = () => undefined;
     const api = {
@@ -164,16 +164,7 @@ describe('the side menu after logout', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
-        {
-          provide: DeviceStorage,
-          useValue: {
-            getItem: async (key: string) => {
-              if (!values.has(key)) throw new Error('absent');
-              return values.get(key);
-            },
-            setItem: async (key: string, value: unknown) => void values.set(key, value),
-          },
-        },
+        { provide: DeviceStorage, useValue: storage },
         {
           provide: LanguageService,
           useValue: {
@@ -182,8 +173,8 @@ describe('the side menu after logout', () => {
             language: () => 'fr',
           },
         },
-        { provide: AppNavigation, useValue: { root: async () => true } },
-        { provide: MenuController, useValue: { close: async () => true } },
+        { provide: AppNavigation, useValue: fakeNavigation() },
+        { provide: MenuController, useValue: fakeMenu() },
         { provide: DEVICE, useValue: { platform: 'android' } },
         { provide: ORIENTATION, useValue: {} },
         { provide: KEYBOARD, useValue: {} },
@@ -194,7 +185,7 @@ describe('the side menu after logout', () => {
           useValue: {
             sessionEnded: () => ended.asObservable(),
             logout: async () => {
-              values.delete('ACCESS_TOKEN');
+              storage.values.delete('ACCESS_TOKEN');
               ended.next();
             },
           },
@@ -292,7 +283,7 @@ describe('a menu row pressed while the menu slides in', () => {
     const { app } = start({
       providers: [
         { provide: MenuController, useValue: menu },
-        { provide: AppNavigation, useValue: { forward: async () => true } },
+        { provide: AppNavigation, useValue: fakeNavigation() },
       ],
     });
     return { app, open: () => app.openPage(row as never) };

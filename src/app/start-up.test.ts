@@ -13,7 +13,8 @@ import { ApiService } from './services/api.service';
 import { AppNavigation } from './services/app-navigation.service';
 import { AuthService } from './services/auth.service';
 import { BackgroundService } from './services/background.service';
-import { DeviceStorage, MissingKeyError } from './services/device-storage.service';
+import { DeviceStorage } from './services/device-storage.service';
+import { fakeNavigation, MemoryDeviceStorage } from '../testing';
 import { LanguageService } from './services/language.service';
 import { PushService } from './services/push.service';
 import { SERVER_BASE_URL } from './services/server-url';
@@ -35,18 +36,9 @@ function start(ready: () => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready } },
-      {
-        provide: DeviceStorage,
-        useValue: {
-          getItem: async (key: string) => {
-            throw new MissingKeyError(key);
-          },
-          setItem: async () => undefined,
-          remove: async () => undefined,
-        },
-      },
+      { provide: DeviceStorage, useValue: new MemoryDeviceStorage() },
       { provide: LanguageService, useValue: languages },
-      { provide: AppNavigation, useValue: {} },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: MenuController, useValue: {} },
       { provide: DEVICE, useValue: { appVersion: async () => '2.0.0' } },
       { provide: ORIENTATION, useValue: { lockPortrait: async () => undefined } },

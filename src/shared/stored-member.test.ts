@@ -1,21 +1,12 @@
-import { DeviceStorage, MissingKeyError } from '../app/services/device-storage.service';
+import { MissingKeyError } from '../app/services/device-storage.service';
 import { StorageKeys } from '../app/services/storage-keys';
+import { webDeviceStorage as storeWith } from '../testing';
 import {
   memberToStore,
   storedMember,
   storedMemberDept,
   withChangedCredential,
 } from './stored-member';
-
-/** A store holding only what is given, failing like the real one for any other key. */
-function storeWith(values: Record<string, unknown>): DeviceStorage {
-  return {
-    getItem: async (key: string) => {
-      if (!(key in values)) throw new MissingKeyError(key);
-      return values[key];
-    },
-  } as unknown as DeviceStorage;
-}
 
 describe('storedMemberDept', () => {
   it.each([
@@ -24,11 +15,13 @@ describe('storedMemberDept', () => {
     ['the empty record logout leaves', {}, undefined],
     ['a stored null', null, undefined],
   ])('%s', async (_case, user, dept) => {
-    await expect(storedMemberDept(storeWith({ [StorageKeys.user]: user }))).resolves.toBe(dept);
+    await expect(storedMemberDept(await storeWith({ [StorageKeys.user]: user }))).resolves.toBe(
+      dept,
+    );
   });
 
   it('reads the signed-in member, not the association code kept on its own', async () => {
-    const storage = storeWith({
+    const storage = await storeWith({
       [StorageKeys.departement]: '69',
       [StorageKeys.user]: { dept: '38' },
     });
@@ -36,7 +29,7 @@ describe('storedMemberDept', () => {
   });
 
   it('fails as the store does when no member is stored, so screens log it as before', async () => {
-    await expect(storedMemberDept(storeWith({}))).rejects.toBeInstanceOf(MissingKeyError);
+    await expect(storedMemberDept(await storeWith({}))).rejects.toBeInstanceOf(MissingKeyError);
   });
 });
 
@@ -51,7 +44,7 @@ describe('storedMember', () => {
     ['nothing for a value that is no record', { [StorageKeys.user]: 'p1' }, undefined],
     ['nothing, without failing, when no member is stored', {}, undefined],
   ])('gives %s', async (_case, values, member) => {
-    await expect(storedMember(storeWith(values))).resolves.toEqual(member);
+    await expect(storedMember(await storeWith(values))).resolves.toEqual(member);
   });
 });
 

@@ -7,19 +7,15 @@ import {
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService, WRITE_FAILED } from './api.service';
-import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { DeviceStorage } from './device-storage.service';
 import { SERVER_BASE_URL } from './server-url';
+import { MemoryDeviceStorage } from '../../testing';
 
 const BASE = 'https://annuaire.test';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(token?: string) {
-  const storage = {
-    getItem: async (key: string) => {
-      if (key === 'ACCESS_TOKEN' && token) return token;
-      throw new MissingKeyError(key);
-    },
-  };
+  const storage = new MemoryDeviceStorage(token ? { ACCESS_TOKEN: token } : {});
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

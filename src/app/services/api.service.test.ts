@@ -7,30 +7,16 @@ import {
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService, pathSegment } from './api.service';
-import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { DeviceStorage } from './device-storage.service';
 import { SERVER_BASE_URL } from './server-url';
+import { MemoryDeviceStorage } from '../../testing';
 
 const BASE = 'https://annuaire.test';
-
-class MemoryStorage {
-  readonly values = new Map<string, unknown>();
-  async getItem<T>(key: string): Promise<T> {
-    if (!this.values.has(key)) throw new MissingKeyError(key);
-    return this.values.get(key) as T;
-  }
-  async setItem(key: string, value: unknown): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(stored: Record<string, unknown> = {}) {
-  const storage = new MemoryStorage();
-  for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
+  const storage = new MemoryDeviceStorage(stored);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

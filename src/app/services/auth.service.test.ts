@@ -8,22 +8,16 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
 import { AuthService, LoginCredentials, signInFailure } from './auth.service';
-import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { DeviceStorage } from './device-storage.service';
 import { SERVER_BASE_URL } from './server-url';
+import { MemoryDeviceStorage } from '../../testing';
 
-class MemoryStorage {
-  readonly values = new Map<string, unknown>();
+/** Also lists its writes, in the order they were asked for. */
+class MemoryStorage extends MemoryDeviceStorage {
   readonly order: string[] = [];
-  async getItem<T>(key: string): Promise<T> {
-    if (!this.values.has(key)) throw new MissingKeyError(key);
-    return this.values.get(key) as T;
-  }
-  async setItem(key: string, value: unknown): Promise<void> {
+  override async setItem(key: string, value: unknown): Promise<void> {
     this.order.push(`set ${key}`);
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
+    await super.setItem(key, value);
   }
 }
 

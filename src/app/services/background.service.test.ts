@@ -8,7 +8,7 @@ import { BACKGROUND_STYLE_PROPERTY, BackgroundService } from './background.servi
 import { DeviceStorage } from './device-storage.service';
 import { GlobalVarService } from './global-var.service';
 import { SERVER_BASE_URL } from './server-url';
-import { MemoryDeviceStorage as MemoryStorage } from './memory-device-storage';
+import { MemoryDeviceStorage as MemoryStorage } from '../../testing';
 
 const BASE = 'https://annuaire.test';
 const DEFAULT = new GlobalVarService().base64FondDefault;
@@ -30,8 +30,7 @@ class FakePictureFile implements PictureFilePort {
 }
 
 function setUp(platform: PlatformName, osVersion = '', stored: Record<string, unknown> = {}) {
-  const storage = new MemoryStorage();
-  for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
+  const storage = new MemoryStorage(stored);
   const file = new FakePictureFile();
   const requests: string[] = [];
   const api = {

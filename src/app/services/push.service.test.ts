@@ -8,6 +8,7 @@ import { ApiService } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { EventsService } from './events.service';
 import { PushService } from './push.service';
+import { MemoryDeviceStorage } from '../../testing';
 
 class FakePush implements PushPort {
   offReason: string | null = null;
@@ -47,15 +48,8 @@ class FakePush implements PushPort {
 
 function setUp(platform: PlatformName = 'android', stored: Record<string, unknown> = {}) {
   const push = new FakePush(platform);
-  const values = new Map(Object.entries(stored));
-  const storage = {
-    values,
-    getItem: async (key: string) => {
-      if (!values.has(key)) throw new Error(`absent ${key}`);
-      return values.get(key);
-    },
-    setItem: async (key: string, value: unknown) => void values.set(key, value),
-  };
+  const storage = new MemoryDeviceStorage(stored);
+  const values = storage.values;
   const posts: [string, unknown][] = [];
   // What the server answers to each report, in turn; then the last one again.
   const answers: unknown[] = [{ success: true }];

@@ -6,14 +6,14 @@ import { DEVICE } from '../platform/device';
 import { ApiService, RefusedSessionHandler } from './api.service';
 import { AppNavigation } from './app-navigation.service';
 import { AuthService, LoginResult, SignIn } from './auth.service';
-import { DeviceStorage, MissingKeyError } from './device-storage.service';
+import { DeviceStorage } from './device-storage.service';
 import { LanguageService } from './language.service';
 import { SessionRecovery } from './session-recovery.service';
+import { fakeNavigation, MemoryDeviceStorage, recordingController } from '../../testing';
 
 const MEMBER = { _id: 'p1', login: 'camille@exemple.fr', mdp: 'Stored123', dept: '38' };
 
 function setUp(stored: Record<string, unknown>, answer: () => SignIn = () => accepted()) {
-  const values = new Map(Object.entries(stored));
   let authorization: string | null = 'Bearer tok-1';
   let tokens = 1;
   let open = true;
@@ -36,7 +36,7 @@ function setUp(stored: Record<string, unknown>, answer: () => SignIn = () => acc
       authorization = null;
     }),
   };
-  const navigation = { root: vi.fn(async () => true) };
+  const navigation = fakeNavigation();
   // A screen's loading indicator, still up when its request was refused.
   const indicators = [{ dismiss: vi.fn(async () => indicators.shift() !== undefined) }];
   const loadings = { getTop: async () => indicators[0] };
@@ -47,24 +47,8 @@ function setUp(stored: Record<string, unknown>, answer: () => SignIn = () => acc
       { provide: ApiService, useValue: api },
       { provide: AuthService, useValue: auth },
       { provide: AppNavigation, useValue: navigation },
-      {
-        provide: DeviceStorage,
-        useValue: {
-          getItem: async (key: string) => {
-            if (!values.has(key)) throw new MissingKeyError(key);
-            return values.get(key);
-          },
-        },
-      },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: unknown) => {
-            toasts.push(options);
-            return { present: async () => undefined };
-          },
-        },
-      },
+      { provide: DeviceStorage, useValue: new MemoryDeviceStorage(stored) },
+      { provide: ToastController, useValue: recordingController(toasts) },
       { provide: LoadingController, useValue: loadings },
       { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
       { provide: DEVICE, useValue: { platform: 'android' } },

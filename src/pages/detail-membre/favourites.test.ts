@@ -1,31 +1,31 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { KEY_VALUE_STORE } from '../../app/platform/key-value-store';
+import { PROTECTED_STORE } from '../../app/platform/protected-store';
+import { MissingKeyError } from '../../app/services/device-storage.service';
 import { favouriteMarkerKey } from '../../app/services/storage-keys';
 import type { MemberRecord } from '../../shared/member-record';
 import { Favourites, isFavouriteMarker } from './favourites';
+import { MemoryKeyValueStore } from '../../testing';
 
-/** A device store whose reads are slower than its writes, as a real one may be. */
-class SlowStore {
-  readonly values = new Map<string, string>();
+/** The device's plain store, whose reads are slower than its writes, as a real one may be. */
+class SlowStore extends MemoryKeyValueStore {
   failReads = false;
 
-  async getItem<T>(key: string): Promise<T> {
+  override async get(key: string): Promise<string | undefined> {
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (this.failReads) throw new Error('disk error');
-    const text = this.values.get(key);
-    if (text === undefined) throw new MissingKeyError(key);
-    return JSON.parse(text) as T;
+    return super.get(key);
   }
 
-  async setItem(key: string, value: unknown): Promise<void> {
+  override async set(key: string, value: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    this.values.set(key, JSON.stringify(value ?? null));
+    await super.set(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  override async remove(key: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    this.values.delete(key);
+    await super.remove(key);
   }
 
   list(): MemberRecord[] | undefined {
@@ -39,7 +39,12 @@ const marc: MemberRecord = { _id: 'p2', entreprise: 'Bois & Co', prenom: 'Marc',
 
 function setUp() {
   const store = new SlowStore();
-  TestBed.configureTestingModule({ providers: [{ provide: DeviceStorage, useValue: store }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: PROTECTED_STORE, useValue: new MemoryKeyValueStore() },
+    ],
+  });
   return { store, favourites: TestBed.inject(Favourites) };
 }
 
@@ -128,7 +133,7 @@ describe('Favourites', () => {
 
   it('an add whose list write fails says so and writes no marker', async () => {
     const { store, favourites } = setUp();
-    store.setItem = () => Promise.reject(new Error('disk full'));
+    store.set = () => Promise.reject(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(favourites.add(lea)).resolves.toBe(false);
     expect(store.values.has(favouriteMarkerKey(lea))).toBe(false);

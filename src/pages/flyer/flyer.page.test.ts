@@ -2,23 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { closesItself, FLYER_CLOSE_MS, flyerPictureAddress } from './flyer-rules';
 import { FlyerPage } from './flyer.page';
+import { fakeNavigation, MemoryDeviceStorage } from '../../testing';
 
 function setUp(limit: unknown, user: unknown = { dept: '69' }, popped = true) {
-  const navigation = {
-    params: () => ({ limit }),
-    pop: vi.fn(async () => popped),
-    back: vi.fn(async () => true),
-  };
-  const storage = {
-    getItem: async () => {
-      if (user === 'missing') throw new MissingKeyError('user');
-      return user;
-    },
-  };
+  const navigation = fakeNavigation({ params: { limit }, canPop: popped });
+  const storage = new MemoryDeviceStorage(user === 'missing' ? {} : { user });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

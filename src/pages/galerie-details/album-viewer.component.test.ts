@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { SHARE, ShareContent, ShareOutcome } from '../../app/platform/share';
 import { LanguageService } from '../../app/services/language.service';
 import { AlbumViewerComponent, SHARE_SUBJECT } from './album-viewer.component';
+import { recordingController } from '../../testing';
 
 function setUp(share: (content: ShareContent) => Promise<ShareOutcome>) {
   const toasts: { message?: string; duration?: number }[] = [];
@@ -20,15 +21,7 @@ function setUp(share: (content: ShareContent) => Promise<ShareOutcome>) {
           },
         },
       },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: { message?: string; duration?: number }) => {
-            toasts.push(options);
-            return { present: async () => undefined };
-          },
-        },
-      },
+      { provide: ToastController, useValue: recordingController(toasts) },
       { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
     ],
   });

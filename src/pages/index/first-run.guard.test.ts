@@ -3,24 +3,18 @@ import { provideRouter, RedirectCommand, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
+import { fakeMenu, webDeviceStorage } from '../../testing';
 import { firstRunGuard } from './first-run.guard';
 
-function run(stored: Record<string, unknown>) {
-  const menu = { enable: vi.fn(async () => true) };
+async function run(stored: Record<string, unknown>) {
+  const storage = await webDeviceStorage(stored);
+  const menu = fakeMenu();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      {
-        provide: DeviceStorage,
-        useValue: {
-          getItem: async (key: string) => {
-            if (!(key in stored)) throw new MissingKeyError(key);
-            return stored[key];
-          },
-        },
-      },
+      { provide: DeviceStorage, useValue: storage },
       { provide: MenuController, useValue: menu },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
     ],
@@ -33,7 +27,7 @@ describe('start on a fresh phone', () => {
   afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
 
   it('goes straight to the guide as "return", menu off, its first picture on the way', async () => {
-    const { result, menu } = run({});
+    const { result, menu } = await run({});
     const outcome = await result;
     expect(outcome).toBeInstanceOf(RedirectCommand);
     const redirect = outcome as RedirectCommand;
@@ -49,7 +43,7 @@ describe('start on a fresh phone', () => {
   });
 
   it('shows the home screen once a sign-in has completed', async () => {
-    const { result, menu } = run({ firstTimePage: 'r' });
+    const { result, menu } = await run({ firstTimePage: 'r' });
     expect(await result).toBe(true);
     expect(menu.enable).not.toHaveBeenCalled();
     expect(document.head.querySelector('link[rel="preload"][as="image"]')).toBeNull();

@@ -3,28 +3,21 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
+import { fakeMenu, fakeNavigation, webDeviceStorage } from '../../testing';
 import { IndexPage } from './index.page';
 
-function setUp(stored: Record<string, unknown>) {
-  const values = new Map(Object.entries(stored));
-  const navigation = { root: vi.fn(async () => true), forward: vi.fn(async () => true) };
-  const menu = { enable: vi.fn(async () => undefined) };
+async function setUp(stored: Record<string, unknown>) {
+  const storage = await webDeviceStorage(stored);
+  const navigation = fakeNavigation();
+  const menu = fakeMenu();
   const languages = { chooseFromDevice: vi.fn(async () => 'fr') };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: DeviceStorage,
-        useValue: {
-          getItem: async (key: string) => {
-            if (!values.has(key)) throw new MissingKeyError(key);
-            return values.get(key);
-          },
-        },
-      },
+      { provide: DeviceStorage, useValue: storage },
       { provide: AppNavigation, useValue: navigation },
       { provide: MenuController, useValue: menu },
       { provide: LanguageService, useValue: languages },
@@ -38,7 +31,7 @@ function setUp(stored: Record<string, unknown>) {
 
 describe('IndexPage', () => {
   it('on a fresh install switches the menu off and opens the guide as root', async () => {
-    const { page, navigation, menu, languages } = setUp({});
+    const { page, navigation, menu, languages } = await setUp({});
     await page.ionViewWillEnter();
     expect(menu.enable).toHaveBeenCalledWith(false);
     expect(languages.chooseFromDevice).toHaveBeenCalledWith(false);
@@ -59,7 +52,7 @@ describe('IndexPage', () => {
     ['the start-up placeholder "r"', { idImageDept: 'r' }, 'r', 'Calbrune', true],
     ['stored nulls', { idImageDept: null, DescriptionDept: null }, 'calbrune', 'Calbrune', false],
   ])('after a sign-in shows %s', async (_name, stored, idImage, text, contact) => {
-    const { page, navigation } = setUp({ firstTimePage: 'r', ...stored });
+    const { page, navigation } = await setUp({ firstTimePage: 'r', ...stored });
     await page.ionViewWillEnter();
     expect(navigation.root).not.toHaveBeenCalled();
     expect(page.idImage()).toBe(idImage);

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import type { AlertButton, AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -20,19 +20,14 @@ import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { LoginPage } from './login.page';
-import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
-
-/** A dialog as the page asked for it, with a way to tap its buttons. */
-class ShownAlert {
-  constructor(readonly options: AlertOptions) {}
-  tap(text: string, data?: unknown): void {
-    const button = (this.options.buttons ?? []).find(
-      (b): b is AlertButton => typeof b === 'object' && b.text === text,
-    );
-    if (!button) throw new Error(`no button "${text}"`);
-    void button.handler?.(data);
-  }
-}
+import {
+  fakeMenu,
+  fakeNavigation,
+  MemoryDeviceStorage as MemoryStorage,
+  recordingController,
+  ShownDialog,
+  shownOverlay,
+} from '../../testing';
 
 type Answers = Record<string, unknown>;
 
@@ -68,11 +63,10 @@ const accepted = (json: Record<string, unknown> = {}): LoginResult => ({
 });
 
 function setUp(options: SetUpOptions = {}, platform = 'android') {
-  const storage = new MemoryStorage();
-  for (const [key, value] of Object.entries(options.stored ?? {})) storage.values.set(key, value);
-  const alerts: ShownAlert[] = [];
+  const storage = new MemoryStorage(options.stored);
+  const alerts: ShownDialog[] = [];
   const toasts: unknown[] = [];
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loading = shownOverlay();
   const calls: string[] = [];
   const answer = (table: Answers | undefined, path: string) => {
     const key = Object.keys(table ?? {}).find((prefix) => path.startsWith(prefix));
@@ -108,14 +102,8 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     }),
     whenTokenStored: vi.fn(() => tokenWrite.pending),
   };
-  const navigation = {
-    params: () => options.params ?? {},
-    forward: vi.fn(async () => true),
-    root: vi.fn(async () => true),
-    back: vi.fn(async () => true),
-    pop: vi.fn(async () => false),
-  };
-  const menu = { enable: vi.fn(async () => undefined) };
+  const navigation = fakeNavigation({ params: () => options.params ?? {} });
+  const menu = fakeMenu();
   const tracking = new WebTracking(options.tracking === 'refused' ? { doNotTrack: '1' } : {});
   const analytics = new WebAnalytics();
   const keyboard = {
@@ -144,27 +132,15 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: MenuController, useValue: menu },
       {
         provide: AlertController,
-        useValue: {
-          create: async (o: AlertOptions) => {
-            if (options.dialogsUnavailable) {
-              throw new TypeError('Failed to fetch dynamically imported module');
-            }
-            const shown = new ShownAlert(o);
-            alerts.push(shown);
-            return { present: async () => undefined };
-          },
-        },
+        useValue: recordingController((o: AlertOptions) => {
+          if (options.dialogsUnavailable) {
+            throw new TypeError('Failed to fetch dynamically imported module');
+          }
+          alerts.push(new ShownDialog(o));
+        }),
       },
-      { provide: LoadingController, useValue: { create: async () => loading } },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (o: unknown) => {
-            toasts.push(o);
-            return { present: async () => undefined };
-          },
-        },
-      },
+      { provide: LoadingController, useValue: recordingController(() => undefined, loading) },
+      { provide: ToastController, useValue: recordingController(toasts) },
       { provide: DEVICE, useValue: { platform } },
       { provide: KEYBOARD, useValue: keyboard },
       { provide: TRACKING, useValue: tracking },

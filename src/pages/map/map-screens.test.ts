@@ -18,7 +18,12 @@ import type { PeopleMapEvents } from '../../shared/people-map';
 import { PEOPLE_MAP, PeopleMapView } from '../../shared/people-map-factory';
 import { AroundMePage } from '../around-me/around-me.page';
 import { MapspagePage } from './map.page';
-import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
+import {
+  fakeNavigation,
+  MemoryDeviceStorage as MemoryStorage,
+  recordingController,
+  shownOverlay,
+} from '../../testing';
 
 const VOIRON: LatLng = { lat: 45.36471, lng: 5.5856 };
 
@@ -97,9 +102,7 @@ interface ScreenOptions {
  * `answers` is consumed one per people request; an Error fails that request.
  */
 function mapScreen<T>(screen: Type<T>, answers: unknown[], options: ScreenOptions = {}) {
-  const storage = new MemoryStorage();
-  const stored = { user: { _id: 'me', dept: '38' }, ...options.stored };
-  for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
+  const storage = new MemoryStorage({ user: { _id: 'me', dept: '38' }, ...options.stored });
   const requests: string[] = [];
   const api = {
     get: vi.fn(async (path: string) => {
@@ -114,23 +117,18 @@ function mapScreen<T>(screen: Type<T>, answers: unknown[], options: ScreenOption
   let position = options.position ?? VOIRON;
   const watchers = new Set<(at: LatLng) => void>();
   const launcher = { navigate: vi.fn(async () => undefined) };
-  const closing = { present: async () => undefined, dismiss: async () => true };
+  const closing = shownOverlay();
   TestBed.configureTestingModule({
     providers: [
       { provide: DeviceStorage, useValue: storage },
       { provide: ApiService, useValue: api },
-      { provide: AppNavigation, useValue: { forward: vi.fn(async () => true) } },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: LanguageService, useValue: { instant: (key: string) => key } },
-      { provide: LoadingController, useValue: { create: async () => closing } },
-      { provide: ActionSheetController, useValue: { create: async () => closing } },
+      { provide: LoadingController, useValue: recordingController(() => undefined, closing) },
+      { provide: ActionSheetController, useValue: recordingController(() => undefined, closing) },
       {
         provide: ToastController,
-        useValue: {
-          create: async (o: { message: string }) => {
-            toasts.push(o.message);
-            return closing;
-          },
-        },
+        useValue: recordingController((o: { message: string }) => toasts.push(o.message), closing),
       },
       {
         provide: GEOLOCATION,

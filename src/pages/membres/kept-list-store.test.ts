@@ -1,26 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { KEY_VALUE_STORE, KeyValueStore } from '../../app/platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../app/platform/key-value-store';
 import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { AuthService } from '../../app/services/auth.service';
 import type { MemberRecord } from '../../shared/member-record';
 import { fromBase64, toBase64 } from './kept-list-sealing';
 import { KeptListStore } from './kept-list-store';
 import type { KeptList } from './kept-lists';
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key);
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryKeyValueStore as MemoryStore } from '../../testing';
 
 const person: MemberRecord = {
   _id: 'p1',

@@ -7,11 +7,17 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { KEYBOARD } from '../../app/platform/keyboard';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { accountFound, forgotPasswordPath } from './forgot-password';
 import { MotdepasseOublierPage } from './motdepasse-oublier.page';
+import {
+  fakeNavigation,
+  MemoryDeviceStorage,
+  recordingController,
+  shownOverlay,
+} from '../../testing';
 
 describe('forgotten password request', () => {
   it.each([
@@ -41,10 +47,11 @@ describe('forgotten password request', () => {
 
 describe('MotdepasseOublierPage', () => {
   function setUp(options: { stored?: Record<string, unknown>; answer?: unknown } = {}) {
-    const stored = new Map(Object.entries(options.stored ?? {}));
+    const storage = new MemoryDeviceStorage(options.stored);
+    const stored = storage.values;
     const alerts: AlertOptions[] = [];
     const loadingOptions: LoadingOptions[] = [];
-    const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const loading = shownOverlay();
     const api = {
       get: vi.fn(async () => {
         if (options.answer instanceof Error || options.answer instanceof HttpErrorResponse) {
@@ -53,41 +60,16 @@ describe('MotdepasseOublierPage', () => {
         return options.answer;
       }),
     };
-    const navigation = { pop: vi.fn(async () => true), root: vi.fn(async () => true) };
+    const navigation = fakeNavigation({ canPop: true });
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
         { provide: AppNavigation, useValue: navigation },
-        {
-          provide: DeviceStorage,
-          useValue: {
-            getItem: async (key: string) => {
-              if (!stored.has(key)) throw new MissingKeyError(key);
-              return stored.get(key);
-            },
-            setItem: async (key: string, value: unknown) => void stored.set(key, value),
-          },
-        },
+        { provide: DeviceStorage, useValue: storage },
         { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: AlertOptions) => {
-              alerts.push(o);
-              return { present: async () => undefined };
-            },
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (o: LoadingOptions) => {
-              loadingOptions.push(o);
-              return loading;
-            },
-          },
-        },
+        { provide: AlertController, useValue: recordingController(alerts) },
+        { provide: LoadingController, useValue: recordingController(loadingOptions, loading) },
         { provide: KEYBOARD, useValue: { onVisibilityChange: () => () => undefined } },
         { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
       ],

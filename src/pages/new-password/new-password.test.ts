@@ -6,10 +6,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage, MissingKeyError } from '../../app/services/device-storage.service';
+import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { COMPLETION_ANIMATION_MS, NewPasswordPage } from './new-password.page';
 import { passwordBody, passwordRules, passwordVerdict } from './password-rules';
+import { fakeNavigation, MemoryDeviceStorage, recordingController } from '../../testing';
 
 describe('password rules', () => {
   it.each([
@@ -53,8 +54,10 @@ describe('NewPasswordPage', () => {
   function setUp(options: { user?: unknown; failure?: unknown; back?: boolean } = {}) {
     const alerts: AlertOptions[] = [];
     const toasts: string[] = [];
-    const stored = new Map<string, unknown>();
-    if (options.user !== undefined) stored.set('user', options.user);
+    const storage = new MemoryDeviceStorage(
+      options.user === undefined ? {} : { user: options.user },
+    );
+    const stored = storage.values;
     const api = {
       patchOrFail: vi.fn(async () => {
         if (options.failure !== undefined) throw options.failure;
@@ -62,43 +65,18 @@ describe('NewPasswordPage', () => {
       }),
       handleError: vi.fn(() => 'E'),
     };
-    const navigation = {
-      pop: vi.fn(async () => options.back ?? true),
-      root: vi.fn(async (_path: string) => true),
-    };
+    const navigation = fakeNavigation({ canPop: options.back ?? true });
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
         { provide: AppNavigation, useValue: navigation },
-        {
-          provide: DeviceStorage,
-          useValue: {
-            getItem: async (key: string) => {
-              if (!stored.has(key)) throw new MissingKeyError(key);
-              return structuredClone(stored.get(key));
-            },
-            setItem: async (key: string, value: unknown) => void stored.set(key, value),
-          },
-        },
+        { provide: DeviceStorage, useValue: storage },
         { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: AlertOptions) => {
-              alerts.push(o);
-              return { present: async () => undefined };
-            },
-          },
-        },
+        { provide: AlertController, useValue: recordingController(alerts) },
         {
           provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => {
-              toasts.push(o.message);
-              return { present: async () => undefined };
-            },
-          },
+          useValue: recordingController((o: { message: string }) => toasts.push(o.message)),
         },
       ],
     });

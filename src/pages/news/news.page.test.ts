@@ -18,7 +18,12 @@ import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { NOTICE_TIMES } from '../../app/services/notices.service';
 import { ENTRY_DELAY_MS, SHARE_DRAW_SOURCE } from './news-entry';
 import { NewsPage } from './news.page';
-import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
+import {
+  fakeNavigation,
+  MemoryDeviceStorage as MemoryStorage,
+  recordingController,
+  shownOverlay,
+} from '../../testing';
 
 const ITEMS = [
   { _id: 'n1', dept: '38', d1: 'Publié le 2 juin', titre: 'Soirée' },
@@ -57,17 +62,16 @@ async function setUp(options: SetUpOptions = {}) {
     }),
   };
   const order: string[] = [];
-  const navigation = {
-    forward: vi.fn(async (path: string) => {
-      order.push(`open ${path}`);
-      return true;
-    }),
-  };
+  const navigation = fakeNavigation();
+  navigation.forward.mockImplementation(async (path: string) => {
+    order.push(`open ${path}`);
+    return true;
+  });
   const events = new EventsService();
   events.subscribe('user:connexion', () => order.push('user:connexion'));
   const alerts: AlertOptions[] = [];
   const toasts: unknown[] = [];
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loading = shownOverlay();
   const loadingOptions: unknown[] = [];
   const shared: ShareContent[] = [];
   // A browser that sends Do Not Track refuses tracking.
@@ -81,33 +85,9 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: AppNavigation, useValue: navigation },
       { provide: EventsService, useValue: events },
       { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async (o: unknown) => {
-            loadingOptions.push(o);
-            return loading;
-          },
-        },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: AlertOptions) => {
-            alerts.push(o);
-            return { present: async () => undefined };
-          },
-        },
-      },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (o: unknown) => {
-            toasts.push(o);
-            return { present: async () => undefined };
-          },
-        },
-      },
+      { provide: LoadingController, useValue: recordingController(loadingOptions, loading) },
+      { provide: AlertController, useValue: recordingController(alerts) },
+      { provide: ToastController, useValue: recordingController(toasts) },
       {
         provide: SHARE,
         useValue: {

@@ -12,16 +12,14 @@ import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { NewsRecord } from '../news/news-record';
 import { NewsdetailPage } from './newsdetail.page';
+import { fakeNavigation, recordingController } from '../../testing';
 function setUp(news: NewsRecord | undefined, platform = 'ios', outcome: ShareOutcome = 'shared') {
   const browser = { open: vi.fn(async () => undefined) };
   const composer = { open: vi.fn(async () => undefined) };
   const caller = { callNumber: vi.fn(async () => undefined) };
   const shared: ShareContent[] = [];
   const toasts: unknown[] = [];
-  const navigation = {
-    params: () => (news ? { news } : {}),
-    root: vi.fn(async () => true),
-  };
+  const navigation = fakeNavigation({ params: () => (news ? { news } : {}) });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -40,15 +38,7 @@ function setUp(news: NewsRecord | undefined, platform = 'ios', outcome: ShareOut
           },
         },
       },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (o: unknown) => {
-            toasts.push(o);
-            return { present: async () => undefined };
-          },
-        },
-      },
+      { provide: ToastController, useValue: recordingController(toasts) },
       { provide: LanguageService, useValue: { instant: (key: string) => key } },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
     ],

@@ -5,6 +5,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
+import {
+  fakeNavigation,
+  MemoryDeviceStorage,
+  recordingController,
+  shownOverlay,
+} from '../../testing';
 import { LanguageService } from '../../app/services/language.service';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { PresentationPage } from './presentation.page';
@@ -46,24 +52,18 @@ function setUp(user: Record<string, unknown>, code: string | null = '69') {
   };
   const stored: Record<string, unknown> = { [StorageKeys.user]: user };
   if (code !== null) stored[StorageKeys.departement] = code;
-  const storage = {
-    getItem: vi.fn(async (key: string) => {
-      // An absent key fails, as the device store does.
-      if (!(key in stored)) throw new Error(`no ${key}`);
-      return stored[key];
-    }),
-  };
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const storage = new MemoryDeviceStorage(stored);
+  const loading = shownOverlay();
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiService, useValue: api },
       { provide: DeviceStorage, useValue: storage },
-      { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+      { provide: LoadingController, useValue: recordingController(() => undefined, loading) },
       {
         provide: LanguageService,
         useValue: { instant: (key: string) => key, language: () => 'fr' },
       },
-      { provide: AppNavigation, useValue: { params: () => ({}) } },
+      { provide: AppNavigation, useValue: fakeNavigation() },
       { provide: ActivatedRoute, useValue: {} },
     ],
   });

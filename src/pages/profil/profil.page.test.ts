@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActionSheetOptions, AlertButton, AlertOptions } from '@ionic/angular';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -13,6 +13,12 @@ import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { ProfilPage } from './profil.page';
+import {
+  fakeNavigation,
+  MemoryDeviceStorage,
+  recordingController,
+  ShownDialog,
+} from '../../testing';
 
 const MEMBER = {
   _id: 'p42',
@@ -26,16 +32,11 @@ const MEMBER = {
   dept: '69',
 };
 
-interface Shown {
-  options: AlertOptions | ActionSheetOptions;
-}
+type Shown = ShownDialog<AlertOptions | ActionSheetOptions>;
 
 function tap(shown: Shown | undefined, text: string, data?: unknown): void {
-  const button = (shown?.options.buttons ?? []).find(
-    (b): b is AlertButton => typeof b === 'object' && b.text === text,
-  );
-  if (!button) throw new Error(`no button "${text}"`);
-  void button.handler?.(data as never);
+  if (!shown) throw new Error(`no button "${text}"`);
+  shown.tap(text, data);
 }
 
 function setUp(options: { user?: unknown; posts?: unknown[]; uploads?: unknown[] } = {}) {
@@ -47,26 +48,17 @@ function setUp(options: { user?: unknown; posts?: unknown[]; uploads?: unknown[]
   const uploadAnswers = [...(options.uploads ?? [])];
   const published: unknown[] = [];
   const camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })) };
-  const navigation = { forward: vi.fn(async () => true) };
+  const navigation = fakeNavigation();
   const events = new EventsService();
   events.subscribe('user:changePhoto', (value) => published.push(value));
-  const overlay = (list: Shown[]) => ({
-    create: async (o: AlertOptions) => {
-      list.push({ options: o });
-      return { present: async () => undefined };
-    },
-  });
+  const overlay = (list: Shown[]) =>
+    recordingController((o: AlertOptions) => list.push(new ShownDialog(o)));
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       {
         provide: DeviceStorage,
-        useValue: {
-          getItem: async (key: string) => {
-            if (key !== 'user' || options.user === undefined) throw new MissingKeyError(key);
-            return structuredClone(options.user);
-          },
-        },
+        useValue: new MemoryDeviceStorage(options.user === undefined ? {} : { user: options.user }),
       },
       {
         provide: ApiService,
@@ -88,12 +80,7 @@ function setUp(options: { user?: unknown; posts?: unknown[]; uploads?: unknown[]
       { provide: ActionSheetController, useValue: overlay(alerts) },
       {
         provide: ToastController,
-        useValue: {
-          create: async (o: { message: string }) => {
-            toasts.push(o.message);
-            return { present: async () => undefined };
-          },
-        },
+        useValue: recordingController((o: { message: string }) => toasts.push(o.message)),
       },
       { provide: CAMERA, useValue: camera },
       { provide: EMAIL_COMPOSER, useValue: { open: vi.fn(async () => undefined) } },

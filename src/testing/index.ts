@@ -1,0 +1,4 @@
+// Support for the unit tests only: the app's build never imports this folder.
+export * from './device-store';
+export * from './navigation';
+export * from './overlays';
