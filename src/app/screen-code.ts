@@ -1,6 +1,6 @@
 import { inject, Injector } from '@angular/core';
 
-import { toastController } from './overlay-controllers';
+import { shellNotices } from './overlay-controllers';
 import { failureText } from './services/failure-text';
 import { LanguageService } from './services/language.service';
 
@@ -20,22 +20,8 @@ export function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
     });
 }
 
-const TOAST_DURATION_MS = 3000;
-
 /** Tells the member the screen cannot open now. Runs in an injection context. */
 export function tellScreenUnavailable(): void {
-  const injector = inject(Injector);
-  const languages = inject(LanguageService);
-  void toastController(injector)
-    .then((toasts) =>
-      toasts.create({
-        message: languages.instant('SCREEN_UNAVAILABLE'),
-        duration: TOAST_DURATION_MS,
-        position: 'bottom',
-      }),
-    )
-    .then((toast) => toast.present())
-    .catch((error: unknown) =>
-      console.error('Screen unavailable message not shown:', failureText(error)),
-    );
+  const message = inject(LanguageService).instant('SCREEN_UNAVAILABLE');
+  void shellNotices(inject(Injector)).then((notices) => notices?.toast(message));
 }

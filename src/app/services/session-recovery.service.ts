@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
 import type { MemberRecord } from '../../shared/member-record';
-import { loadingController, toastController } from '../overlay-controllers';
+import { shellNotices } from '../overlay-controllers';
 import { DEVICE } from '../platform/device';
 import { ApiService } from './api.service';
 import { AppNavigation } from './app-navigation.service';
@@ -12,7 +12,6 @@ import { StorageKeys } from './storage-keys';
 
 /** The parameter of the login screen opened because the server ended the session. */
 export const SESSION_ENDED_PARAM = { session: 'ended' } as const;
-const TOAST_DURATION_MS = 3000;
 
 /**
  * Meets a session the server refuses (its token expired, or a password change elsewhere ended
@@ -96,24 +95,10 @@ export class SessionRecovery {
   private async endSession(): Promise<void> {
     this.untried = null;
     await this.auth.logout();
-    await this.closeLoadingIndicators();
+    const notices = await shellNotices(this.injector);
+    // The screens that opened them are gone: nothing may cover the login screen.
+    await notices?.closeAllIndicators();
     await this.navigation.root('login', { ...SESSION_ENDED_PARAM }, { replaceUrl: true });
-    const toasts = await toastController(this.injector);
-    const toast = await toasts.create({
-      message: this.languages.instant('LOGIN_SESSION_ENDED'),
-      duration: TOAST_DURATION_MS,
-      position: 'bottom',
-    });
-    await toast.present();
-  }
-
-  /** The screens that opened them are gone: nothing may cover the login screen. */
-  private async closeLoadingIndicators(): Promise<void> {
-    const loadings = await loadingController(this.injector);
-    for (let left = 10; left > 0; left--) {
-      const top = await loadings.getTop();
-      if (!top) return;
-      await top.dismiss().catch(() => undefined);
-    }
+    await notices?.toast(this.languages.instant('LOGIN_SESSION_ENDED'));
   }
 }

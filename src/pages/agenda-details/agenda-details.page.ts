@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
@@ -25,6 +24,7 @@ import { AgendaRecord, agendaLink, detailPictureAddress } from '../agenda/agenda
 import { icsDocument, plainText } from './calendar-event';
 import { eventWhenAndWhere } from './event-when';
 import { failureText } from '../../app/services/failure-text';
+import { Notices } from '../../app/services/notices.service';
 
 interface AgendaParams extends Record<string, unknown> {
   agenda: AgendaRecord;
@@ -52,7 +52,7 @@ export class AgendaDetailsPage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
   private readonly links = inject(LinkOpener);
   private readonly calendar = inject(CALENDAR_FILE);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly languages = inject(LanguageService);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly params = this.navigation.params<AgendaParams>(inject(ActivatedRoute));
@@ -103,12 +103,7 @@ export class AgendaDetailsPage implements ViewWillEnter {
       await this.calendar.offer(`${calendarFileName(post.titre)}.ics`, ics);
     } catch (error) {
       console.error('Calendar file not handed over:', failureText(error));
-      const toast = await this.toastCtrl.create({
-        message: this.languages.instant('AGENDA_CALENDAR_FAILED'),
-        duration: 3000,
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.notices.toast(this.languages.instant('AGENDA_CALENDAR_FAILED'));
     }
   }
 }

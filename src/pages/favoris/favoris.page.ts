@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 
@@ -15,13 +14,12 @@ import { TranslatePipe } from '../../shared/translate.pipe';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
+import { Notices } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { DEFAULT_AVATAR, displayName, MemberRecord } from '../../shared/member-record';
 import { favouriteTownLine, prepareFavourite } from './prepare-favourites';
 import { sortFavourites } from './sort-favourites';
-
-const LOADING_LIMIT_MS = 5000;
 
 @Component({
   selector: 'app-favoris',
@@ -43,7 +41,7 @@ export class FavorisPage implements ViewWillEnter {
   private readonly storage = inject(DeviceStorage);
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly notices = inject(Notices);
   private readonly baseUrl = inject(SERVER_BASE_URL);
 
   readonly localmembers = signal<MemberRecord[]>([]);
@@ -65,12 +63,7 @@ export class FavorisPage implements ViewWillEnter {
 
   /** Reads the list afresh on every entry, so that a favourite removed meanwhile is gone. */
   async loadFavourites(): Promise<void> {
-    const loading = await this.loadingCtrl.create({
-      message: this.languages.instant('LOADING'),
-      spinner: 'dots',
-      duration: LOADING_LIMIT_MS,
-    });
-    await loading.present();
+    const loading = await this.notices.indicator(this.languages.instant('LOADING'));
     let stored: unknown;
     try {
       stored = await this.storage.getItem<unknown>(StorageKeys.favoris);
@@ -79,7 +72,7 @@ export class FavorisPage implements ViewWillEnter {
       this.show([]);
       return;
     }
-    void loading.dismiss();
+    void loading.close();
     const records = Array.isArray(stored)
       ? stored.filter((entry): entry is MemberRecord => typeof entry === 'object' && !!entry)
       : [];

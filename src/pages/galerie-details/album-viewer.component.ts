@@ -10,7 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, shareSocial } from 'ionicons/icons';
 import type { Swiper } from 'swiper';
@@ -18,6 +17,7 @@ import type { Swiper } from 'swiper';
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { SHARE } from '../../app/platform/share';
 import { LanguageService } from '../../app/services/language.service';
+import { Notices } from '../../app/services/notices.service';
 
 export const SHARE_SUBJECT = 'Annuaire Calbrune';
 /** Past this many pictures the pager shows "n / N" instead of a row of dots. */
@@ -38,7 +38,7 @@ export class AlbumViewerComponent {
   readonly start = input<number>(0);
 
   private readonly sharer = inject(SHARE);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly languages = inject(LanguageService);
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private swiper?: Promise<Swiper>;
@@ -71,12 +71,7 @@ export class AlbumViewerComponent {
     try {
       const outcome = await this.sharer.share({ title: SHARE_SUBJECT, text: '', url: address });
       if (outcome === 'copied') {
-        const toast = await this.toastCtrl.create({
-          message: this.languages.instant('NEWS_PICTURE_LINK_COPIED'),
-          duration: 3000,
-          position: 'bottom',
-        });
-        await toast.present();
+        await this.notices.toast(this.languages.instant('NEWS_PICTURE_LINK_COPIED'));
       }
     } catch {
       // Nothing to tell: the picture stays on screen.

@@ -25,9 +25,10 @@ import { AuthService, LoginCredentials, LoginResult } from '../../app/services/a
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
-import { alertController, loadingController, toastController } from '../../app/overlay-controllers';
+import { alertController, shellNotices } from '../../app/overlay-controllers';
 import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
+import type { Indicator } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { SESSION_ENDED_PARAM } from '../../app/services/session-recovery.service';
 import { StorageKeys } from '../../app/services/storage-keys';
@@ -35,7 +36,7 @@ import { associationLogoAddress, MemberRecord, NETWORK_IMAGE_ID } from '../../sh
 import { associationOutcome } from './association-contact';
 import {
   channelChoiceDialog,
-  CODE_SENT_TOAST,
+  CODE_SENT_TEXT,
   CodeChannel,
   codeEntryDialog,
   codeRequestBody,
@@ -47,8 +48,6 @@ import {
 } from './one-time-code';
 import { refusalDialog } from './refusal-dialog';
 import { loginPlatform, memberToStore } from './stored-member';
-
-const LOADING_DURATION_MS = 10_000;
 
 type Logo = 'association' | 'network' | 'none';
 
@@ -87,7 +86,7 @@ export class LoginPage {
   readonly showPassword = signal(false);
   membresJJ?: LoginResult;
   choiceTypeAuth?: CodeChannel;
-  loading_new?: HTMLIonLoadingElement;
+  loading_new?: Promise<Indicator | undefined>;
 
   /** Settles when the stored fields have been read (and automatic connection started). */
   readonly constructed: Promise<void>;
@@ -129,16 +128,10 @@ export class LoginPage {
       signIn = await this.auth.signIn({ ...this.registerCredentials() });
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
         accepted = signIn.answer;
-        const loading = await (
-          await loadingController(this.injector)
-        ).create({
-          message: this.languages.instant('LOADING'),
-          spinner: 'dots',
-          duration: LOADING_DURATION_MS,
-        });
+        const loading = this.showLoading();
         this.loading_new = loading;
         // The sign-in goes on while the indicator slides in; the button stays off until it covers.
-        covering = loading.present().catch(() => undefined);
+        covering = loading.then(() => undefined);
       }
     } finally {
       if (covering) void covering.then(() => this.signingIn.set(false));
@@ -236,8 +229,7 @@ export class LoginPage {
     const channel = this.choiceTypeAuth ?? 'Mail';
     const answer = await this.api.post<unknown>(codeRequestPath(channel), codeRequestBody(member));
     if (!isSuccess(answer)) return;
-    const toast = await (await toastController(this.injector)).create(CODE_SENT_TOAST);
-    await toast.present();
+    await (await shellNotices(this.injector))?.toast(CODE_SENT_TEXT);
     await this.showAlert(
       codeEntryDialog((code) => void this.sendAuthentificationConfirm(member, code)),
     );
@@ -344,10 +336,16 @@ export class LoginPage {
       );
   }
 
+  /** The notices load only now: the login screen is the first one. */
+  private async showLoading(): Promise<Indicator | undefined> {
+    const notices = await shellNotices(this.injector);
+    return notices?.indicator(this.languages.instant('LOADING'), { longLimit: true });
+  }
+
   private async closeLoading(): Promise<void> {
     const loading = this.loading_new;
     this.loading_new = undefined;
-    await loading?.dismiss().catch(() => undefined);
+    await (await loading)?.close();
   }
 
   private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 
 import type { LoginResult } from '../../app/services/auth.service';
 import type { MemberRecord } from '../../shared/member-record';
@@ -75,11 +75,8 @@ export function channelChoiceDialog(choose: (channel: CodeChannel) => void): Ale
   };
 }
 
-export const CODE_SENT_TOAST: ToastOptions = {
-  message: 'Notification envoyé',
-  duration: 3000,
-  position: 'bottom',
-};
+/** The toast once a code went out. */
+export const CODE_SENT_TEXT = 'Notification envoyé';
 
 export function codeEntryDialog(confirm: (code: string) => void): AlertOptions {
   return codeDialog(

@@ -15,7 +15,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { KEYBOARD } from '../../app/platform/keyboard';
@@ -29,9 +28,7 @@ import { BackLabelDirective } from '../../shared/back-label.directive';
 import { associationLogoAddress, NETWORK_IMAGE_ID } from '../../shared/member-record';
 import { accountFound, forgotPasswordPath, requestFailureDialog } from './forgot-password';
 import { failureText } from '../../app/services/failure-text';
-
-/** The indicator closes by itself when no answer comes. */
-export const LOADING_DURATION_MS = 5000;
+import { Notices } from '../../app/services/notices.service';
 
 type Logo = 'association' | 'network' | 'none';
 
@@ -59,7 +56,7 @@ export class MotdepasseOublierPage {
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly notices = inject(Notices);
   private readonly keyboard = inject(KEYBOARD);
   private readonly baseUrl = inject(SERVER_BASE_URL);
 
@@ -116,23 +113,19 @@ export class MotdepasseOublierPage {
 
   private async requestPasswordMail(email: string): Promise<void> {
     const header = this.t('LOGIN_BUTTON_FORGOTPASSWORD');
-    const loading = await this.loadings.create({
-      message: header,
-      spinner: 'dots',
-      duration: LOADING_DURATION_MS,
-    });
-    await loading.present();
+    // It closes by itself when no answer comes.
+    const loading = await this.notices.indicator(header);
     let answer: unknown;
     try {
       answer = await this.api.get<unknown>(forgotPasswordPath(email));
     } catch (error) {
       // Said at once, as the login does; the address stays for another try.
       console.error('Password mail request failed:', failureText(error));
-      await loading.dismiss().catch(() => undefined);
+      await loading.close();
       await this.showAlert(requestFailureDialog(error, (key) => this.t(key)));
       return;
     }
-    await loading.dismiss().catch(() => undefined);
+    await loading.close();
     if (!accountFound(answer)) {
       await this.showAlert({
         header,

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
@@ -31,12 +30,12 @@ import {
   RULE_LINES,
 } from './password-rules';
 import { failureText } from '../../app/services/failure-text';
+import { Notices } from '../../app/services/notices.service';
 
 export type PasswordField = 'password' | 'passwordConfirm';
 
 /** Length of the button's completion animation. */
 export const COMPLETION_ANIMATION_MS = 1000;
-const TOAST_DURATION_MS = 3000;
 
 @Component({
   selector: 'app-new-password',
@@ -62,7 +61,7 @@ export class NewPasswordPage {
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
 
   readonly forms = signal({ password: '', passwordConfirm: '' });
   /** Met rules, re-evaluated when the new password changes (not the confirmation). */
@@ -125,12 +124,7 @@ export class NewPasswordPage {
       return;
     }
     if (failure === 'failed') {
-      const toast = await this.toasts.create({
-        message: this.t('CREATIONPASSWORD_FAILED'),
-        duration: TOAST_DURATION_MS,
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.notices.toast(this.t('CREATIONPASSWORD_FAILED'));
       return;
     }
     this.completed.set(true);

@@ -6,7 +6,6 @@ import type { NewsRecord } from './news-record';
 import { readableList } from '../../shared/list-answer';
 
 export const ENTRY_DELAY_MS = 500;
-export const LOADING_LIMIT_MS = 10_000;
 
 export function newsListPath(dept: string): string {
   return `listjson/newsacc/${pathSegment(dept)}?version=2`;

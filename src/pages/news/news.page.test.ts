@@ -15,7 +15,8 @@ import { DeviceStorage } from '../../app/services/device-storage.service';
 import { EventsService } from '../../app/services/events.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { ENTRY_DELAY_MS, LOADING_LIMIT_MS, SHARE_DRAW_SOURCE } from './news-entry';
+import { NOTICE_TIMES } from '../../app/services/notices.service';
+import { ENTRY_DELAY_MS, SHARE_DRAW_SOURCE } from './news-entry';
 import { NewsPage } from './news.page';
 import { MemoryDeviceStorage as MemoryStorage } from '../../app/services/memory-device-storage';
 
@@ -171,14 +172,17 @@ describe('NewsPage', () => {
   describe('entry', () => {
     it('shows the 10-second indicator, waits 500 ms, then lists the items in server order', async () => {
       const env = await setUp();
-      expect(env.loadingOptions).toEqual([
-        expect.objectContaining({
-          message: '«LOADING»',
-          spinner: 'dots',
-          cssClass: 'custom-loading',
-          duration: LOADING_LIMIT_MS,
-        }),
-      ]);
+      // The indicator's code loads apart from the screen's.
+      await expect
+        .poll(() => env.loadingOptions)
+        .toEqual([
+          expect.objectContaining({
+            message: '«LOADING»',
+            spinner: 'dots',
+            cssClass: 'custom-loading',
+            duration: NOTICE_TIMES.longIndicatorLimitMs,
+          }),
+        ]);
       env.page.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(ENTRY_DELAY_MS - 1);
       expect(env.requests.filter((r) => r.startsWith('listjson'))).toEqual([]);
@@ -237,7 +241,7 @@ describe('NewsPage', () => {
     ])('sends nothing with %s', async (_what, stored, reported) => {
       const env = await setUp({ stored });
       await enter(env);
-      await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS);
+      await vi.advanceTimersByTimeAsync(NOTICE_TIMES.longIndicatorLimitMs);
       expect(env.requests).toEqual([]);
       expect(env.page.loadFailed()).toBe(reported);
       expect(env.loading.dismiss).toHaveBeenCalledTimes(reported ? 1 : 0);

@@ -7,8 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { environment } from '../../environments/environment';
@@ -28,7 +26,6 @@ import {
   ENTRY_DELAY_MS,
   flyerAvailable,
   flyerCheckPath,
-  LOADING_LIMIT_MS,
   newsListPath,
   popupPending,
   postsFromAnswer,
@@ -38,6 +35,7 @@ import {
 } from './news-entry';
 import { isNetworkWide, NewsRecord, newsPictureAddress } from './news-record';
 import { failureText } from '../../app/services/failure-text';
+import { Indicator, Notices } from '../../app/services/notices.service';
 import { LoadFailureComponent } from '../../shared/load-failure.component';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -64,9 +62,8 @@ export class NewsPage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
   private readonly events = inject(EventsService);
   private readonly languages = inject(LanguageService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly notices = inject(Notices);
   private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly sharer = inject(SHARE);
   private readonly device = inject(DEVICE);
   private readonly random = inject(SHARE_DRAW_SOURCE);
@@ -78,7 +75,7 @@ export class NewsPage implements ViewWillEnter {
   /** The list could not be read and no item is shown: the screen says so. */
   readonly loadFailed = signal(false);
   /** Shown until the first list answer; closes by itself after 10 s. */
-  readonly loading: Promise<HTMLIonLoadingElement | undefined>;
+  readonly loading: Promise<Indicator>;
 
   protected readonly networkWide = isNetworkWide;
   /** Pictures that could not be loaded: their banner takes no room. */
@@ -222,12 +219,7 @@ export class NewsPage implements ViewWillEnter {
         dialogTitle: t('NEWS_SHARE_MAIL_SUBJECT'),
       });
       if (outcome === 'copied') {
-        const toast = await this.toastCtrl.create({
-          message: t('NEWS_SHARE_COPIED'),
-          duration: 3000,
-          position: 'bottom',
-        });
-        await toast.present();
+        await this.notices.toast(t('NEWS_SHARE_COPIED'));
       }
     } catch (error) {
       console.error('App not shared:', failureText(error));
@@ -238,25 +230,15 @@ export class NewsPage implements ViewWillEnter {
     return this.analytics.logNewsEntry(dept);
   }
 
-  private async createLoading(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({
-        message: this.languages.instant('LOADING'),
-        spinner: 'dots',
-        cssClass: 'custom-loading',
-        duration: LOADING_LIMIT_MS,
-      });
-      await loading.present();
-      return loading;
-    } catch (error) {
-      console.error('Loading indicator not shown:', failureText(error));
-      return undefined;
-    }
+  private createLoading(): Promise<Indicator> {
+    return this.notices.indicator(this.languages.instant('LOADING'), {
+      longLimit: true,
+      cssClass: 'custom-loading',
+    });
   }
 
   private async dismissLoading(): Promise<void> {
-    const loading = await this.loading;
-    await loading?.dismiss().catch(() => undefined);
+    await (await this.loading).close();
   }
 
   private store(key: string, value: unknown): void {

@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 
@@ -26,6 +25,7 @@ import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer'
 import { NewsRecord, newsPictureAddress } from '../news/news-record';
 import { NEWS_SHARE_SUBJECT } from './news-share';
 import { failureText } from '../../app/services/failure-text';
+import { Notices } from '../../app/services/notices.service';
 
 interface DetailParams extends Record<string, unknown> {
   news: NewsRecord;
@@ -54,7 +54,7 @@ export class NewsdetailPage implements ViewWillEnter {
   private readonly navigation = inject(AppNavigation);
   private readonly links = inject(LinkOpener);
   private readonly sharer = inject(SHARE);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly languages = inject(LanguageService);
   private readonly params = this.navigation.params<DetailParams>(inject(ActivatedRoute));
 
@@ -100,12 +100,7 @@ export class NewsdetailPage implements ViewWillEnter {
         url: this.picture,
       });
       if (outcome === 'copied') {
-        const toast = await this.toastCtrl.create({
-          message: this.languages.instant('NEWS_PICTURE_LINK_COPIED'),
-          duration: 3000,
-          position: 'bottom',
-        });
-        await toast.present();
+        await this.notices.toast(this.languages.instant('NEWS_PICTURE_LINK_COPIED'));
       }
     } catch {
       // Sharing is best effort: a refusal of the sheet is not reported.

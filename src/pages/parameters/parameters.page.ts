@@ -11,7 +11,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
 
@@ -26,8 +25,7 @@ import { environment } from '../../environments/environment';
 import { DEFAULT_ZOOM_ID, listZoom, zoomEntry } from '../../shared/search-radius';
 import { storeLink, zoomSetting } from './zoom-setting';
 import { failureText } from '../../app/services/failure-text';
-
-const TOAST_MS = 3000;
+import { Notices } from '../../app/services/notices.service';
 
 @Component({
   selector: 'app-parameters',
@@ -55,7 +53,7 @@ export class ParametersPage implements ViewWillEnter {
   private readonly languages = inject(LanguageService);
   private readonly device = inject(DEVICE);
   private readonly sharer = inject(SHARE);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(Notices);
 
   readonly listZoom = listZoom;
   readonly zoom = signal(DEFAULT_ZOOM_ID);
@@ -130,12 +128,7 @@ export class ParametersPage implements ViewWillEnter {
       .catch((error: unknown) => console.error('Radius not stored:', failureText(error)));
   }
 
-  private async toast(key: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: this.languages.instant(key),
-      duration: TOAST_MS,
-      position: 'bottom',
-    });
-    await toast.present();
+  private toast(key: string): Promise<void> {
+    return this.notices.toast(this.languages.instant(key));
   }
 }

@@ -14,7 +14,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, close } from 'ionicons/icons';
 
@@ -47,9 +46,7 @@ import {
 } from './presentation-records';
 import { LoadFailureComponent } from '../../shared/load-failure.component';
 import { failureText } from '../../app/services/failure-text';
-
-/** The loading indicator goes away by itself after this long at the latest. */
-const LOADING_LIMIT_MS = 5000;
+import { Indicator, Notices } from '../../app/services/notices.service';
 
 /** Where a part of the screen stands; a part that could not be read says so. */
 type LoadState = 'loading' | 'ready' | 'failed';
@@ -92,7 +89,7 @@ export class PresentationPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly storage = inject(DeviceStorage);
   private readonly languages = inject(LanguageService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly notices = inject(Notices);
   private readonly navigation = inject(AppNavigation);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly content = viewChild(IonContent);
@@ -274,22 +271,11 @@ export class PresentationPage implements ViewWillEnter {
     }
   }
 
-  private async showLoading(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({
-        message: this.languages.instant('LOADING'),
-        spinner: 'dots',
-        duration: LOADING_LIMIT_MS,
-      });
-      await loading.present();
-      return loading;
-    } catch (error) {
-      console.error('Loading indicator not shown:', failureText(error));
-      return undefined;
-    }
+  private showLoading(): Promise<Indicator> {
+    return this.notices.indicator(this.languages.instant('LOADING'));
   }
 
-  private async closeLoading(loading: Promise<HTMLIonLoadingElement | undefined>): Promise<void> {
-    await (await loading)?.dismiss().catch(() => undefined);
+  private async closeLoading(loading: Promise<Indicator>): Promise<void> {
+    await (await loading).close();
   }
 }

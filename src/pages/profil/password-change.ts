@@ -11,7 +11,7 @@ import {
   verificationFailedDialog,
 } from '../login/one-time-code';
 
-export { CODE_SENT_TOAST, isSuccess, verificationBody } from '../login/one-time-code';
+export { CODE_SENT_TEXT, isSuccess, verificationBody } from '../login/one-time-code';
 
 /** The request that sends the member a one-time code on the chosen channel. */
 export function codeRequest(

@@ -11,7 +11,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   callOutline,
@@ -45,7 +44,7 @@ import { DEFAULT_AVATAR, displayName, MemberRecord } from '../../shared/member-r
 import type { CodeChannel } from '../login/one-time-code';
 import {
   channelDialog,
-  CODE_SENT_TOAST,
+  CODE_SENT_TEXT,
   codeFailedDialog,
   codeRequest,
   isSuccess,
@@ -61,8 +60,8 @@ import {
   profileUpdateSubject,
 } from './profile-rows';
 import { failureText } from '../../app/services/failure-text';
+import { Notices } from '../../app/services/notices.service';
 
-const TOAST_DURATION_MS = 3000;
 /** The camera plugin's text when the device has none; the member reads it translated. */
 const NO_CAMERA = 'No camera available';
 
@@ -92,7 +91,7 @@ export class ProfilPage implements ViewWillEnter {
   private readonly languages = inject(LanguageService);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly camera = inject(CAMERA);
   private readonly composer = inject(EMAIL_COMPOSER);
   private readonly baseUrl = inject(SERVER_BASE_URL);
@@ -234,8 +233,7 @@ export class ProfilPage implements ViewWillEnter {
       await this.presentToasti(this.t('PROFILE_CODE_FAILED'));
       return;
     }
-    const toast = await this.toasts.create(CODE_SENT_TOAST);
-    await toast.present();
+    await this.notices.toast(CODE_SENT_TEXT);
     await this.showAlert(
       profileCodeDialog((code) => void this.sendAuthentificationConfirm(member, code)),
     );
@@ -277,13 +275,8 @@ export class ProfilPage implements ViewWillEnter {
     }
   }
 
-  async presentToasti(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      duration: TOAST_DURATION_MS,
-      position: 'bottom',
-    });
-    await toast.present();
+  presentToasti(message: string): Promise<void> {
+    return this.notices.toast(message);
   }
 
   protected onPhotoError(): void {
