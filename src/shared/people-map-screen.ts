@@ -8,8 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { GEOLOCATION } from '../app/platform/geolocation';
 import { ApiService } from '../app/services/api.service';
@@ -17,6 +15,7 @@ import { AppNavigation } from '../app/services/app-navigation.service';
 import { DeviceStorage } from '../app/services/device-storage.service';
 import { failureText } from '../app/services/failure-text';
 import { LanguageService } from '../app/services/language.service';
+import { Indicator, Notices } from '../app/services/notices.service';
 import { SERVER_BASE_URL } from '../app/services/server-url';
 import { environment } from '../environments/environment';
 import { ContactActions } from './contact-actions';
@@ -42,9 +41,6 @@ import type { PeopleMapEvents } from './people-map';
 import { PeopleMapOverlaysComponent } from './people-map-overlays.component';
 import { PEOPLE_MAP, PeopleMapView } from './people-map-factory';
 
-const LOADING_LIMIT_MS = 5000;
-const TOAST_MS = 3000;
-
 /**
  * What the two map screens share: their map, the people answer and its selection, the office,
  * the person card with its ways to the full card and to directions, the indicator and the
@@ -59,8 +55,7 @@ export abstract class PeopleMapScreen implements OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly contact = inject(ContactActions);
   protected readonly languages = inject(LanguageService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly injector = inject(Injector);
   private readonly createMap = inject(PEOPLE_MAP);
   protected readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
@@ -82,7 +77,7 @@ export abstract class PeopleMapScreen implements OnDestroy {
   protected requesting = false;
   protected destroyed = false;
   private index?: PeopleIndex;
-  private loading?: Promise<HTMLIonLoadingElement>;
+  private loading?: Promise<Indicator>;
 
   /** The translation key of the loading indicator's text. */
   protected abstract readonly loadingText: string;
@@ -241,26 +236,17 @@ export abstract class PeopleMapScreen implements OnDestroy {
 
   protected async initLoading(): Promise<void> {
     if (this.loading) return;
-    this.loading = this.loadingCtrl.create({
-      message: this.languages.instant(this.loadingText),
-      spinner: 'dots',
-      duration: LOADING_LIMIT_MS,
-    });
-    await (await this.loading).present();
+    this.loading = this.notices.indicator(this.languages.instant(this.loadingText));
+    await this.loading;
   }
 
   protected async closeLoading(): Promise<void> {
     const loading = this.loading;
     this.loading = undefined;
-    if (loading) await (await loading).dismiss().catch(() => undefined);
+    if (loading) await (await loading).close();
   }
 
-  protected async toast(key: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: this.languages.instant(key),
-      duration: TOAST_MS,
-      position: 'bottom',
-    });
-    await toast.present();
+  protected toast(key: string): Promise<void> {
+    return this.notices.toast(this.languages.instant(key));
   }
 }
