@@ -8,19 +8,21 @@ import { LanguageService } from '../app/services/language.service';
 import { ContactActions } from './contact-actions';
 
 function actions(platform: 'android' | 'ios' | 'web' = 'web') {
-  const caller = { callNumber: vi.fn(async () => undefined) };
-  const composer = { open: vi.fn(async () => undefined) };
-  const launcher = { navigate: vi.fn(async () => undefined) };
+  const fakes = {
+    caller: { callNumber: vi.fn(async () => undefined) },
+    composer: { open: vi.fn(async () => undefined) },
+    launcher: { navigate: vi.fn(async () => undefined) },
+  };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CALL, useValue: caller },
-      { provide: EMAIL_COMPOSER, useValue: composer },
-      { provide: NAVIGATION_APP, useValue: launcher },
+      { provide: CALL, useValue: fakes.caller },
+      { provide: EMAIL_COMPOSER, useValue: fakes.composer },
+      { provide: NAVIGATION_APP, useValue: fakes.launcher },
       { provide: DEVICE, useValue: { platform } },
       { provide: LanguageService, useValue: { instant: (key: string) => `<${key}>` } },
     ],
   });
-  return { contact: TestBed.inject(ContactActions), caller, composer, launcher };
+  return { contact: TestBed.inject(ContactActions), ...fakes };
 }
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
