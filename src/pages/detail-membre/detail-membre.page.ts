@@ -34,15 +34,13 @@ import {
 } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { CALL, telAddress } from '../../app/platform/call';
-import { DEVICE } from '../../app/platform/device';
-import { EMAIL_COMPOSER, mailtoAddress } from '../../app/platform/email';
-import { NAVIGATION_APP, navigationAppFor } from '../../app/platform/navigation-app';
+import { telAddress } from '../../app/platform/call';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { LinkOpener } from '../../app/services/link-opener.service';
 import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
+import { ContactActions } from '../../shared/contact-actions';
 import { linkTarget } from '../../shared/link-target';
 import { displayName, MemberRecord, SkillChip } from '../../shared/member-record';
 import { ACTION_LABELS } from './action-labels';
@@ -61,7 +59,6 @@ import {
   shownChips,
   showsPartnerContact,
 } from './person-card';
-import { failureText } from '../../app/services/failure-text';
 
 interface DetailParams extends Record<string, unknown> {
   membres: MemberRecord;
@@ -93,11 +90,8 @@ export class DetailMembrePage implements ViewWillEnter {
   private readonly languages = inject(LanguageService);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly device = inject(DEVICE);
   private readonly links = inject(LinkOpener);
-  private readonly launcher = inject(NAVIGATION_APP);
-  private readonly caller = inject(CALL);
-  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly actions = inject(ContactActions);
   private readonly baseUrl = inject(SERVER_BASE_URL);
   private readonly params = this.navigation.params<DetailParams>(inject(ActivatedRoute));
 
@@ -236,23 +230,12 @@ export class DetailMembrePage implements ViewWillEnter {
   }
 
   sendMail(address: string | undefined = this.membres()?.email): void {
-    if (address) {
-      const subject = this.languages.instant('DETAILMEMBER_SUBJECT');
-      this.composer
-        .open(mailtoAddress(address, subject))
-        .catch((error: unknown) =>
-          console.error('E-mail composer not opened:', failureText(error)),
-        );
-    } else {
+    if (!this.actions.sendMail(address))
       void this.noAlert(this.languages.instant('DETAILMEMBER_EMAIL_NOTDISPO'));
-    }
   }
 
   goTel(number: string): void {
-    this.caller.callNumber(number, true).then(
-      () => console.log('Launched dialer!'),
-      (error: unknown) => console.log('Error launching dialer', error),
-    );
+    this.actions.goTel(number);
   }
 
   openWebSite(): void {
@@ -274,10 +257,7 @@ export class DetailMembrePage implements ViewWillEnter {
 
   openMaps(): void {
     const person = this.membres();
-    if (!person) return;
-    this.launcher
-      .navigate(destination(person), navigationAppFor(this.device.platform))
-      .catch((error: unknown) => console.error('Navigation app not started:', failureText(error)));
+    if (person) this.actions.navigate(destination(person), 'google_maps');
   }
 
   clickFunction(action: RowAction, value: string): void {

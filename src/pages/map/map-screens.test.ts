@@ -50,6 +50,8 @@ function person(id: string, at: LatLng, extra: Record<string, unknown> = {}) {
 class FakeMap implements PeopleMapView {
   readonly drawn: string[][] = [];
   readonly flights: { centre: LatLng; zoom?: number }[] = [];
+  /** The people last given, as the screen left them. */
+  people?: PeopleCollection;
   private at: LatLng = { lat: 50.62925, lng: 3.057256 };
   private position?: LatLng;
 
@@ -60,12 +62,18 @@ class FakeMap implements PeopleMapView {
     return this.drawn.at(-1);
   }
 
+  tap(featureId: number | undefined, personId: string | undefined): void {
+    this.events.mapTap();
+    this.events.personTap(featureId, personId);
+  }
+
   pan(centre: LatLng): void {
     this.at = centre;
     this.events.moved?.(centre);
   }
 
   setPeople(collection: PeopleCollection): void {
+    this.people = collection;
     this.drawn.push(collection.features.map((f) => String(f.properties._id)).sort());
   }
   showPosition(position: LatLng): void {
@@ -117,12 +125,13 @@ function mapScreen<T>(screen: Type<T>, answers: unknown[], options: ScreenOption
   let position = options.position ?? VOIRON;
   const watchers = new Set<(at: LatLng) => void>();
   const launcher = { navigate: vi.fn(async () => undefined) };
+  const navigation = fakeNavigation();
   const closing = shownOverlay();
   TestBed.configureTestingModule({
     providers: [
       { provide: DeviceStorage, useValue: storage },
       { provide: ApiService, useValue: api },
-      { provide: AppNavigation, useValue: fakeNavigation() },
+      { provide: AppNavigation, useValue: navigation },
       { provide: LanguageService, useValue: { instant: (key: string) => key } },
       { provide: LoadingController, useValue: recordingController(() => undefined, closing) },
       { provide: ActionSheetController, useValue: recordingController(() => undefined, closing) },
@@ -170,6 +179,7 @@ function mapScreen<T>(screen: Type<T>, answers: unknown[], options: ScreenOption
     requests,
     toasts,
     launcher,
+    navigation,
     map: () => maps[0],
     /** The member walks elsewhere; a watch in progress hears of it. */
     moveTo(at: LatLng) {
@@ -301,4 +311,45 @@ describe('around me', () => {
       label: 'Roux',
     });
   });
+});
+
+describe('both map screens', () => {
+  const ROUX = person('roux', northOf(VOIRON, 1), {
+    prenom: 'Léa',
+    nom: 'Roux',
+    collection: 'Laureat',
+    dept_libelle: 'Calbrune Isère',
+  });
+
+  it.each([
+    ['members map', MapspagePage, undefined],
+    ['around me', AroundMePage, 'Calbrune Isère'],
+  ] as const)(
+    '%s: a tapped pin shows its person, highlighted, and opens his full card',
+    async (_screen, screen, association) => {
+      const s = mapScreen<MapspagePage | AroundMePage>(screen, [
+        { type: 'FeatureCollection', features: [...HOME, ROUX] },
+      ]);
+      s.page.ionViewDidEnter();
+      await vi.waitFor(() => expect(s.map()?.shown()).toContain('roux'));
+      s.map().tap(undefined, 'roux');
+      expect(s.page.showPopup()).toBe(true);
+      expect(s.page.textPopup()).toBe('Léa Roux');
+      expect(s.page.backgroundPopup()).toBe('LaureatBack');
+      const highlighted = s.map().people?.features.filter((f) => f.properties['actived'] === 1);
+      expect(highlighted?.map((f) => f.properties['collectionActived'])).toEqual([
+        'Laureat_selected',
+      ]);
+
+      s.page.goToMembers();
+      const [route, params] = s.navigation.forward.mock.calls[0] as unknown as [
+        string,
+        { membres: Record<string, unknown> },
+      ];
+      expect(route).toBe('detail-membre');
+      // The record itself travels, named after its association only where the answer lacks it.
+      expect(params.membres).toBe(s.page.members());
+      expect(params.membres['departement_libelle']).toBe(association);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { AssociationPresentation, TeamPerson } from '../../shared/member-record';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { CardPictures } from './card-pictures';
-import { ContactActions } from './contact-actions';
+import { ContactActions } from '../../shared/contact-actions';
 import { addressParts, associationLogo, hasText, teamPhoto } from './presentation-records';
 
 /** An association's card: logo, presentation, contact lines, then one card per team person. */

@@ -7,7 +7,7 @@ import { LanguageService } from '../../app/services/language.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import type { MemberRecord } from '../../shared/member-record';
 import { CardPictures } from './card-pictures';
-import { ContactActions } from './contact-actions';
+import { ContactActions } from '../../shared/contact-actions';
 import { addressParts, hasText, sortedStaff, staffName, staffPhoto } from './presentation-records';
 
 /** The federation's staff, sorted by name in the language of the app. */
