@@ -297,7 +297,7 @@ export function contentRoutes(context: ServerContext) {
           response: answers(Type.Union([Type.Array(SentNotification), EmptyList])),
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const rows = db
           .prepare(
             'SELECT id, dept, dateenvoi, title, message FROM notifications WHERE dept = ? ORDER BY sent_at DESC',
