@@ -1,3 +1,13 @@
+import {
+  AccountRecord,
+  PendingCodeRecord,
+  PersonFeature,
+  PersonRecord,
+  LocatedPerson,
+  SearchAnswer,
+  serializer,
+  type AssociationEntry,
+} from './answers';
 import type { DirectoryDatabase } from './db/schema';
 import { EncodedBody } from './encoded';
 import { normalizeLabel } from './labels';
@@ -78,13 +88,13 @@ export interface AssociationRow {
   lng: number | null;
 }
 
-export interface AssociationEntry {
-  numero: string;
-  libelle: string;
-  disabled?: boolean;
-}
+export type { AssociationEntry } from './answers';
 
-export type JsonRecord = Record<string, unknown>;
+// The kept answers are written through their schemas, as the routes' own answers are.
+const personJson = serializer(PersonRecord);
+const featureJson = serializer(PersonFeature);
+const locatedJson = serializer(LocatedPerson);
+const searchAnswerJson = serializer(SearchAnswer);
 
 const COLLECTION_DOCUMENTS: Record<PersonKind, string> = {
   membre: 'membres',
@@ -249,7 +259,7 @@ export class Directory {
       this.deptCode[i] = this.deptNumber(row.dept);
       this.lat[i] = row.lat ?? Number.NaN;
       this.lng[i] = row.lng ?? Number.NaN;
-      this.json[i] = JSON.stringify(this.record(row));
+      this.json[i] = personJson(this.record(row));
       sortKeys[i] = [row.nom, row.prenom];
       const key = `${row.kind}:${row.dept}`;
       const group = this.groups.get(key);
@@ -297,9 +307,9 @@ export class Directory {
   }
 
   /** A person as every list, search and location answer carries him. */
-  record(row: RecordRow): JsonRecord {
+  record(row: RecordRow): PersonRecord {
     const assoc = this.associations.get(row.dept);
-    const record: JsonRecord = {
+    const record: PersonRecord = {
       _id: row.id,
       nom: row.nom,
       prenom: row.prenom,
@@ -324,27 +334,29 @@ export class Directory {
       departement_libelle: assoc?.libelle ?? '',
     };
     if (row.kind === 'partenaire') {
-      record['prenom_cont'] = row.prenom_cont;
-      record['nom_cont'] = row.nom_cont;
-      record['mail_cont'] = row.mail_cont;
-      record['tel_cont'] = row.tel_cont;
+      record.prenom_cont = row.prenom_cont;
+      record.nom_cont = row.nom_cont;
+      record.mail_cont = row.mail_cont;
+      record.tel_cont = row.tel_cont;
     }
     return record;
   }
 
   /** The signed-in member's own record, with the account keys; never the password. */
-  accountRecord(row: RecordRow): JsonRecord {
+  accountRecord(row: RecordRow): AccountRecord {
     const assoc = this.associations.get(row.dept);
-    const record = this.record(row);
-    record['login'] = row.login ?? row.email;
-    record['collectionDocument'] = COLLECTION_DOCUMENTS[row.kind];
-    record['changeMdpFirstTime'] = row.change_mdp_first_time === 1;
-    record['doubleAuthenfication'] = row.double_auth === 1;
-    record['associationsRegion'] = assoc ? this.associationsOfRegions([assoc.region]) : [];
+    const record: AccountRecord = {
+      ...this.record(row),
+      login: row.login ?? row.email,
+      collectionDocument: COLLECTION_DOCUMENTS[row.kind],
+      changeMdpFirstTime: row.change_mdp_first_time === 1,
+      doubleAuthenfication: row.double_auth === 1,
+      associationsRegion: assoc ? this.associationsOfRegions([assoc.region]) : [],
+    };
     if (assoc && assoc.lat !== null && assoc.lng !== null) {
-      record['latlongDept'] = [assoc.lng, assoc.lat];
-      record['latDept'] = assoc.lat;
-      record['longDept'] = assoc.lng;
+      record.latlongDept = [assoc.lng, assoc.lat];
+      record.latDept = assoc.lat;
+      record.longDept = assoc.lng;
     }
     return record;
   }
@@ -353,7 +365,7 @@ export class Directory {
    * What a sign-in still waiting for its one-time code answers: the keys of the code requests
    * (identifier, collection, address and phones on record) and the flag that starts them.
    */
-  pendingCodeRecord(row: RecordRow): JsonRecord {
+  pendingCodeRecord(row: RecordRow): PendingCodeRecord {
     return {
       _id: row.id,
       email: row.email,
@@ -391,7 +403,7 @@ export class Directory {
   /** The search answer as JSON: `error`, `message` and at most 50 `values`. */
   searchJson(body: SearchBody): string {
     const plan = planSearch(body);
-    if (plan.refused) return JSON.stringify({ error: true, message: plan.message, values: [] });
+    if (plan.refused) return searchAnswerJson({ error: true, message: plan.message, values: [] });
     const { criteria } = plan;
     const kinds = new Set([...criteria.kinds].map((kind) => KIND_CODES[kind]));
     const depts =
@@ -415,12 +427,14 @@ export class Directory {
   private featureJson(i: number): string {
     let feature = this.features[i];
     if (feature === null || feature === undefined) {
-      const properties = JSON.parse(this.json[i] as string) as JsonRecord;
       const kind = this.fields[i]?.kind as PersonKind;
-      const position = [this.lng[i], this.lat[i]];
-      properties['collection'] = LOCATION_COLLECTION[kind] ?? kind;
-      properties['latlng'] = position;
-      feature = JSON.stringify({
+      const position = [this.lng[i] as number, this.lat[i] as number];
+      const properties: LocatedPerson = {
+        ...(JSON.parse(this.json[i] as string) as PersonRecord),
+        collection: LOCATION_COLLECTION[kind] ?? kind,
+        latlng: position,
+      };
+      feature = featureJson({
         type: 'Feature',
         geometry: { type: 'Point', coordinates: position },
         properties,
@@ -434,7 +448,7 @@ export class Directory {
     const features = indexes.map((i) => this.featureJson(i));
     if (geoJson) return `{"type":"FeatureCollection","features":[${features.join(',')}]}`;
     const records = features.map((feature) =>
-      JSON.stringify((JSON.parse(feature) as { properties: unknown }).properties),
+      locatedJson((JSON.parse(feature) as PersonFeature).properties),
     );
     return `[${records.join(',')}]`;
   }
@@ -479,7 +493,7 @@ export class Directory {
     );
   }
 
-  federationStaff(): JsonRecord[] {
+  federationStaff(): PersonRecord[] {
     const rows = this.db
       .prepare(
         `SELECT ${RECORD_COLUMNS} FROM people WHERE kind = 'federation' ORDER BY nom, prenom`,
@@ -487,8 +501,8 @@ export class Directory {
       .all() as RecordRow[];
     return rows.map((row) => {
       const record = this.record(row);
-      record['dept_libelle'] = 'Fédération Calbrune';
-      record['departement_libelle'] = 'Fédération Calbrune';
+      record.dept_libelle = 'Fédération Calbrune';
+      record.departement_libelle = 'Fédération Calbrune';
       return record;
     });
   }
@@ -499,7 +513,7 @@ export class Directory {
     const row = this.personById(personId);
     if (i !== undefined && row) {
       // The searched fields do not change, so only the serialised answers are renewed.
-      this.json[i] = JSON.stringify(this.record(row));
+      this.json[i] = personJson(this.record(row));
       this.features[i] = null;
       this.listCache.clear();
       this.locationCache.clear();

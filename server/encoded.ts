@@ -1,4 +1,5 @@
 import { promisify } from 'node:util';
+import { negotiate } from '@fastify/accept-negotiator';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,29 +10,25 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type ContentEncoding = 'br' | 'gzip';
 
+/** In the server's order of preference. */
+const ENCODINGS: readonly ContentEncoding[] = ['br', 'gzip'];
+
 /** Below this size, compressing saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** The encoding to answer with: brotli, else gzip, else none ("q=0" refuses one). */
+/**
+ * The encoding to answer with: brotli whenever the client takes it, else gzip, else none. The
+ * header is read as the compression of the other answers reads it (q-values, "q=0" refusing one,
+ * "*" for the encodings it does not name, "identity"), but the server's order decides: each
+ * encoding is asked about on its own, so brotli wins even when gzip has the higher q-value.
+ */
 export function chooseEncoding(header: string | string[] | undefined): ContentEncoding | null {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const quality = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    let q = 1;
-    for (const param of params) {
-      const match = /^\s*q=([0-9.]+)\s*$/.exec(param);
-      if (match) q = Number(match[1]);
-    }
-    quality.set(name, q);
-  }
-  const accepts = (name: string) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase();
+  if (text.trim() === '') return null;
+  for (const encoding of ENCODINGS) if (negotiate(text, [encoding]) !== null) return encoding;
   return null;
 }
 

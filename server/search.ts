@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { normalizeLabel, sectorSpellings, skillSpellings } from './labels';
 
 /**
@@ -58,19 +59,26 @@ export function parseSectorPattern(text: string): string[][] {
     .filter((alternatives) => alternatives.length > 0);
 }
 
-export interface SearchBody {
-  dept?: string;
-  typeMembre?: string;
-  nom?: string;
-  prenom?: string;
-  adresse?: string;
-  ville?: string;
-  company?: string;
-  codenaf?: string;
-  promo?: string;
-  competences?: string;
-  language?: string;
-}
+const searchText = () => Type.Optional(Type.String({ maxLength: 20_000 }));
+
+/** The search form's body: every criterion optional, each text bounded. */
+export const SearchBody = Type.Object(
+  {
+    dept: searchText(),
+    typeMembre: Type.Optional(Type.String({ maxLength: 200 })),
+    nom: searchText(),
+    prenom: searchText(),
+    adresse: searchText(),
+    ville: searchText(),
+    company: searchText(),
+    codenaf: searchText(),
+    promo: searchText(),
+    competences: searchText(),
+    language: Type.Optional(Type.String({ maxLength: 16 })),
+  },
+  { additionalProperties: false },
+);
+export type SearchBody = Static<typeof SearchBody>;
 
 const KINDS: Record<string, string> = {
   membres: 'membre',

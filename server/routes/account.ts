@@ -1,4 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountLookup, answers, CodeAnswer, LoginAnswer, nullable, Outcome } from '../answers';
 import {
   deviceCookieHeader,
   deviceCookieOf,
@@ -17,115 +20,61 @@ import { SignInLimits } from '../sign-in-limits';
 
 /** Sign-in, one-time codes, forgotten and new password. */
 
-interface LoginBody {
-  email: string;
-  mdp: string;
-  tokenPhone?: string;
-  platform?: string | null;
-}
+const shortText = () => Type.String({ maxLength: 320 });
 
-interface CodeRequestBody {
-  email?: string;
-  collection?: string;
-  id: string;
-  tel?: string;
-}
-
-interface CodeCheckBody {
-  digicode: string;
-  collection?: string;
-  id: string;
-}
-
-interface PasswordBody {
-  _id: string;
-  email?: string;
-  password: string;
-  collection?: string;
-}
-
-interface PasswordFormBody {
-  token: string;
-  password: string;
-  confirm: string;
-}
-
-const shortText = { type: 'string', maxLength: 320 } as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'mdp'],
-    additionalProperties: false,
-    properties: {
-      email: shortText,
-      mdp: { type: 'string', maxLength: 1024 },
-      tokenPhone: { type: 'string', maxLength: 4096 },
-      platform: { type: ['string', 'null'], maxLength: 32 },
-    },
+const LoginBody = Type.Object(
+  {
+    email: shortText(),
+    mdp: Type.String({ maxLength: 1024 }),
+    tokenPhone: Type.Optional(Type.String({ maxLength: 4096 })),
+    platform: Type.Optional(nullable(Type.String({ maxLength: 32 }))),
   },
-};
+  { additionalProperties: false },
+);
+type LoginBody = Static<typeof LoginBody>;
 
-const codeRequestSchema = {
-  body: {
-    type: 'object',
-    required: ['id'],
-    additionalProperties: false,
-    properties: { email: shortText, collection: shortText, id: shortText, tel: shortText },
+const CodeRequestBody = Type.Object(
+  {
+    email: Type.Optional(shortText()),
+    collection: Type.Optional(shortText()),
+    id: shortText(),
+    tel: Type.Optional(shortText()),
   },
-};
+  { additionalProperties: false },
+);
 
-const codeCheckSchema = {
-  body: {
-    type: 'object',
-    required: ['digicode', 'id'],
-    additionalProperties: false,
-    properties: {
-      digicode: { type: 'string', maxLength: 32 },
-      collection: shortText,
-      id: shortText,
-    },
+const CodeCheckBody = Type.Object(
+  {
+    digicode: Type.String({ maxLength: 32 }),
+    collection: Type.Optional(shortText()),
+    id: shortText(),
   },
-};
+  { additionalProperties: false },
+);
 
-const passwordSchema = {
-  body: {
-    type: 'object',
-    required: ['_id', 'password'],
-    additionalProperties: false,
-    properties: {
-      _id: shortText,
-      email: shortText,
-      password: { type: 'string', maxLength: 1024 },
-      collection: shortText,
-    },
+const PasswordBody = Type.Object(
+  {
+    _id: shortText(),
+    email: Type.Optional(shortText()),
+    password: Type.String({ maxLength: 1024 }),
+    collection: Type.Optional(shortText()),
   },
-};
+  { additionalProperties: false },
+);
 
-const passwordFormSchema = {
-  body: {
-    type: 'object',
-    required: ['token', 'password', 'confirm'],
-    additionalProperties: false,
-    properties: {
-      token: { type: 'string', maxLength: 128 },
-      password: { type: 'string', maxLength: 1024 },
-      confirm: { type: 'string', maxLength: 1024 },
-    },
+const PasswordFormBody = Type.Object(
+  {
+    token: Type.String({ maxLength: 128 }),
+    password: Type.String({ maxLength: 1024 }),
+    confirm: Type.String({ maxLength: 1024 }),
   },
-};
+  { additionalProperties: false },
+);
 
 // A logout names nothing but its token.
-const logoutSchema = {
-  body: { type: 'object', additionalProperties: false, properties: {} },
-};
+const LogoutBody = Type.Object({}, { additionalProperties: false });
 
-const emailParamSchema = {
-  params: {
-    type: 'object',
-    properties: { email: { type: 'string', maxLength: 320 } },
-  },
-};
+const EmailParams = Type.Object({ email: Type.Optional(Type.String({ maxLength: 320 })) });
 
 function limiter(limit: RateLimit, key: (request: FastifyRequest) => string) {
   return {
@@ -184,7 +133,8 @@ function passwordForm(token: string, problem?: string): string {
 export function accountRoutes(context: ServerContext) {
   const { directory, sessions, codes, passwordLinks, outbox, rateLimits } = context;
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     /** Every request of one address on a route, besides the route's own limit. */
     const perIp = (limit: RateLimit) => {
       const counter = new WindowCounter(limit);
@@ -205,9 +155,9 @@ export function accountRoutes(context: ServerContext) {
     knownDevices.purgeExpired();
 
     /** The proofs of device that the sign-in carries: its device cookie, its push registration. */
-    const deviceProofs = (request: FastifyRequest<{ Body: LoginBody }>) => {
+    const deviceProofs = (request: FastifyRequest, body: LoginBody) => {
       const cookie = deviceCookieOf(request);
-      const registration = request.body.tokenPhone?.trim() ?? '';
+      const registration = body.tokenPhone?.trim() ?? '';
       return {
         cookie: cookie === null ? null : KnownDevices.hash('cookie', cookie),
         cookieValue: cookie,
@@ -215,17 +165,17 @@ export function accountRoutes(context: ServerContext) {
       };
     };
 
-    app.post<{ Body: LoginBody }>(
+    app.post(
       '/api/login',
       {
-        schema: loginSchema,
+        schema: { body: LoginBody, response: answers(LoginAnswer) },
         config: { public: true },
         preHandler: perIp(rateLimits.signInRequests),
       },
       async (request, reply) => {
         const login = normalizedLogin(request.body.email);
         const account = directory.accountByLogin(request.body.email);
-        const proofs = deviceProofs(request);
+        const proofs = deviceProofs(request, request.body);
         const knownDevice =
           account === undefined
             ? null
@@ -281,7 +231,7 @@ export function accountRoutes(context: ServerContext) {
     app.post(
       '/api/logout',
       {
-        schema: logoutSchema,
+        schema: { body: LogoutBody, response: answers(Outcome) },
         config: { pendingCode: true },
         // The token says it all: a logout may come without a body.
         preValidation: async (request) => {
@@ -294,17 +244,17 @@ export function accountRoutes(context: ServerContext) {
       },
     );
 
-    app.get<{ Params: { email: string } }>(
+    app.get(
       '/api/verifyEmail/:email',
       {
-        schema: emailParamSchema,
+        schema: { params: EmailParams, response: answers(AccountLookup) },
         config: {
           public: true,
           rateLimit: limiter(rateLimits.forgotPassword, (r) => `verify|${r.ip}`),
         },
       },
       async (request) => {
-        const account = directory.accountByLogin(request.params.email);
+        const account = directory.accountByLogin(request.params.email ?? '');
         return account
           ? { success: true }
           : { error: 'nodb', message: 'Aucun compte pour cette adresse.' };
@@ -341,7 +291,7 @@ export function accountRoutes(context: ServerContext) {
       return { success: true, message: 'Un e-mail vous a été envoyé.' };
     };
     const forgotOptions = {
-      schema: emailParamSchema,
+      schema: { params: EmailParams, response: answers(AccountLookup) },
       config: {
         public: true,
         rateLimit: limiter(
@@ -382,10 +332,10 @@ export function accountRoutes(context: ServerContext) {
       },
     );
 
-    app.post<{ Body: PasswordFormBody }>(
+    app.post(
       '/nouveau-mot-de-passe',
       {
-        schema: passwordFormSchema,
+        schema: { body: PasswordFormBody },
         config: {
           public: true,
           rateLimit: limiter(rateLimits.forgotPassword, (r) => `page|${r.ip}`),
@@ -434,56 +384,53 @@ export function accountRoutes(context: ServerContext) {
       (r) => `send|${r.session?.personId ?? r.ip}`,
     );
 
-    app.post<{ Body: CodeRequestBody }>(
-      '/sendverifmail',
-      { schema: codeRequestSchema, config: { pendingCode: true, rateLimit: codeSendingLimit } },
-      async (request, reply) => {
-        const session = sessionOf(request);
-        const person = ownAccount(session, request.body.id);
-        if (!person)
-          return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
-        if (person.email === '')
-          return { status: 'error', message: 'Aucune adresse e-mail sur ce compte.' };
-        const code = codes.issue(session, 'mail');
-        // Sent to the address on record, never to one named in the request.
-        outbox.send({
-          to: person.email,
-          channel: 'mail',
-          subject: 'Calbrune : votre code de vérification',
-          text: `Votre code de vérification Calbrune est ${code}. Il est valable 10 minutes.`,
-          code,
-        });
-        return { status: 'success' };
-      },
-    );
+    const codeRequestOptions = {
+      schema: { body: CodeRequestBody, response: answers(CodeAnswer) },
+      config: { pendingCode: true, rateLimit: codeSendingLimit },
+    };
 
-    app.post<{ Body: CodeRequestBody }>(
-      '/doubleAuthentification/sms',
-      { schema: codeRequestSchema, config: { pendingCode: true, rateLimit: codeSendingLimit } },
-      async (request, reply) => {
-        const session = sessionOf(request);
-        const person = ownAccount(session, request.body.id);
-        if (!person)
-          return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
-        const phone = person.portable_pro !== '' ? person.portable_pro : person.telephone_pro;
-        if (phone === '')
-          return { status: 'error', message: 'Aucun numéro de téléphone sur ce compte.' };
-        const code = codes.issue(session, 'sms');
-        outbox.send({
-          to: phone,
-          channel: 'sms',
-          subject: 'Code Calbrune',
-          text: `Calbrune : votre code est ${code} (valable 10 minutes).`,
-          code,
-        });
-        return { status: 'success' };
-      },
-    );
+    app.post('/sendverifmail', codeRequestOptions, async (request, reply) => {
+      const session = sessionOf(request);
+      const person = ownAccount(session, request.body.id);
+      if (!person)
+        return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
+      if (person.email === '')
+        return { status: 'error', message: 'Aucune adresse e-mail sur ce compte.' };
+      const code = codes.issue(session, 'mail');
+      // Sent to the address on record, never to one named in the request.
+      outbox.send({
+        to: person.email,
+        channel: 'mail',
+        subject: 'Calbrune : votre code de vérification',
+        text: `Votre code de vérification Calbrune est ${code}. Il est valable 10 minutes.`,
+        code,
+      });
+      return { status: 'success' };
+    });
 
-    app.post<{ Body: CodeCheckBody }>(
+    app.post('/doubleAuthentification/sms', codeRequestOptions, async (request, reply) => {
+      const session = sessionOf(request);
+      const person = ownAccount(session, request.body.id);
+      if (!person)
+        return reply.code(403).send({ status: 'error', message: 'Compte non autorisé.' });
+      const phone = person.portable_pro !== '' ? person.portable_pro : person.telephone_pro;
+      if (phone === '')
+        return { status: 'error', message: 'Aucun numéro de téléphone sur ce compte.' };
+      const code = codes.issue(session, 'sms');
+      outbox.send({
+        to: phone,
+        channel: 'sms',
+        subject: 'Code Calbrune',
+        text: `Calbrune : votre code est ${code} (valable 10 minutes).`,
+        code,
+      });
+      return { status: 'success' };
+    });
+
+    app.post(
       '/doubleAuthentification/verif',
       {
-        schema: codeCheckSchema,
+        schema: { body: CodeCheckBody, response: answers(CodeAnswer) },
         config: {
           pendingCode: true,
           rateLimit: limiter(rateLimits.codeCheck, (r) => `check|${r.session?.personId ?? r.ip}`),
@@ -516,9 +463,9 @@ export function accountRoutes(context: ServerContext) {
       },
     );
 
-    app.patch<{ Body: PasswordBody }>(
+    app.patch(
       '/api/membres/password',
-      { schema: passwordSchema },
+      { schema: { body: PasswordBody, response: answers(Outcome) } },
       async (request, reply) => {
         const session = sessionOf(request);
         if (request.body._id !== session.personId) {

@@ -1,10 +1,30 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  Album,
+  AlbumPhoto,
+  AssociationFlags,
+  BackgroundAnswer,
+  ContactRecord,
+  FaqItem,
+  FlyerAnswer,
+  NetworkList,
+  NewsItem,
+  PersonRecord,
+  SentNotification,
+  answers,
+  EmptyList,
+  serializer,
+  type Presentation,
+  type TeamPerson,
+} from '../answers';
 import type { ServerContext } from '../context';
 import { WITHOUT_NEWS_DEPTS } from '../db/content';
 import { NETWORK_FAQ_DEPT, NETWORK_NEWS_DEPT } from '../db/network';
-import type { AssociationRow, JsonRecord } from '../directory';
+import type { AssociationRow } from '../directory';
 import { resolvePicture } from '../pictures';
 
 /** News, agenda, albums, FAQ, notifications and the associations' own records. */
@@ -21,8 +41,8 @@ interface NewsRow {
   quill_method: string;
 }
 
-function contentRecord(row: NewsRow): JsonRecord {
-  const record: JsonRecord = {
+function contentRecord(row: NewsRow): NewsItem {
+  const record: NewsItem = {
     _id: row.id,
     dept: row.dept,
     d1: row.d1,
@@ -30,10 +50,24 @@ function contentRecord(row: NewsRow): JsonRecord {
     descl: row.descl,
     quillMethod: row.quill_method,
   };
-  if (row.d2 !== undefined) record['d2'] = row.d2;
-  if (row.lien) record['lien'] = row.lien;
-  if (row.contenu) record['contenu'] = row.contenu;
+  if (row.d2 !== undefined) record.d2 = row.d2;
+  if (row.lien) record.lien = row.lien;
+  if (row.contenu) record.contenu = row.contenu;
   return record;
+}
+
+const newsJson = serializer(Type.Array(NewsItem));
+const albumsJson = serializer(Type.Array(Album));
+const faqJson = serializer(Type.Array(FaqItem));
+
+/** A content list of "listjson/": its items and their JSON, written through the list's schema. */
+export interface ContentList {
+  length: number;
+  json: string;
+}
+
+function written<T>(items: T[], json: (items: T[]) => string): ContentList {
+  return { length: items.length, json: json(items) };
 }
 
 /**
@@ -45,35 +79,38 @@ export function contentList(
   list: string,
   dept: string,
   deltaAllowed: boolean,
-): JsonRecord[] | undefined {
+): ContentList | undefined {
   const { db } = context;
   const deltaFilter = deltaAllowed ? '' : "AND quill_method <> 'true'";
   switch (list) {
     case 'newsacc': {
-      if (WITHOUT_NEWS_DEPTS.has(dept)) return [];
+      if (WITHOUT_NEWS_DEPTS.has(dept)) return written([], newsJson);
       const rows = db
         .prepare(
           `SELECT * FROM news WHERE dept IN (?, ?) ${deltaFilter} ORDER BY position, dept = ? DESC`,
         )
         .all(dept, NETWORK_NEWS_DEPT, NETWORK_NEWS_DEPT) as NewsRow[];
-      return rows.map(contentRecord);
+      return written(rows.map(contentRecord), newsJson);
     }
     case 'news': {
       const rows = db
         .prepare(`SELECT * FROM events WHERE dept = ? ${deltaFilter} ORDER BY position`)
         .all(dept) as NewsRow[];
-      return rows.map(contentRecord);
+      return written(rows.map(contentRecord), newsJson);
     }
     case 'galeries': {
       const rows = db
         .prepare('SELECT id, dept, titre, date_form FROM albums WHERE dept = ? ORDER BY position')
         .all(dept) as { id: string; dept: string; titre: string; date_form: string }[];
-      return rows.map((row) => ({
-        _id: row.id,
-        dept: row.dept,
-        titre: row.titre,
-        dateForm: row.date_form,
-      }));
+      return written(
+        rows.map((row) => ({
+          _id: row.id,
+          dept: row.dept,
+          titre: row.titre,
+          dateForm: row.date_form,
+        })),
+        albumsJson,
+      );
     }
     case 'faq': {
       const rows = db
@@ -86,19 +123,22 @@ export function contentList(
         question: string;
         response: string;
       }[];
-      return rows.map((row) => ({
-        _id: row.id,
-        dept: row.dept,
-        question: row.question,
-        response: JSON.parse(row.response) as string[],
-      }));
+      return written(
+        rows.map((row) => ({
+          _id: row.id,
+          dept: row.dept,
+          question: row.question,
+          response: JSON.parse(row.response) as string[],
+        })),
+        faqJson,
+      );
     }
     default:
       return undefined;
   }
 }
 
-function teamOf(context: ServerContext, dept: string): JsonRecord[] {
+function teamOf(context: ServerContext, dept: string): TeamPerson[] {
   const rows = context.db
     .prepare('SELECT id, name, function, mail, phone FROM team WHERE dept = ? ORDER BY position')
     .all(dept) as { id: string; name: string; function: string; mail: string; phone: string }[];
@@ -111,7 +151,7 @@ function teamOf(context: ServerContext, dept: string): JsonRecord[] {
   }));
 }
 
-function presentation(row: AssociationRow): JsonRecord {
+function presentation(row: AssociationRow): Presentation {
   return {
     _id: row.id,
     numero: row.code,
@@ -127,26 +167,23 @@ function presentation(row: AssociationRow): JsonRecord {
   };
 }
 
-const codeParams = {
-  params: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } },
-} as const;
+const CodeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
 
 export function contentRoutes(context: ServerContext) {
   const { directory, db, dataDir } = context;
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get<{ Params: { collection: string; value: string; field: string } }>(
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    app.get(
       '/listjsonfield/:collection/:value/:field',
       {
         schema: {
-          params: {
-            type: 'object',
-            properties: {
-              collection: { type: 'string', maxLength: 64 },
-              value: { type: 'string', maxLength: 64 },
-              field: { type: 'string', maxLength: 64 },
-            },
-          },
+          params: Type.Object({
+            collection: Type.String({ maxLength: 64 }),
+            value: Type.String({ maxLength: 64 }),
+            field: Type.String({ maxLength: 64 }),
+          }),
+          response: answers(Type.Array(AlbumPhoto)),
         },
       },
       async (request, reply) => {
@@ -161,9 +198,9 @@ export function contentRoutes(context: ServerContext) {
       },
     );
 
-    app.get<{ Params: { code: string } }>(
+    app.get(
       '/api/isColl/:code',
-      { schema: codeParams },
+      { schema: { params: CodeParams, response: answers(AssociationFlags) } },
       async (request) => {
         const assoc = directory.association(request.params.code);
         return {
@@ -174,9 +211,9 @@ export function contentRoutes(context: ServerContext) {
       },
     );
 
-    app.get<{ Params: { code: string } }>(
+    app.get(
       '/api/isPub/:code',
-      { schema: codeParams },
+      { schema: { params: CodeParams, response: answers(FlyerAnswer) } },
       async (request) => {
         const assoc = directory.association(request.params.code);
         const file = assoc ? resolvePicture(dataDir, 'pub', `${assoc.code}.jpg`, '.jpg') : null;
@@ -187,9 +224,12 @@ export function contentRoutes(context: ServerContext) {
 
     // The association's contact record and the network list are public information: the home
     // and login screens read them before anyone signs in.
-    app.get<{ Params: { code: string } }>(
+    app.get(
       '/api/nouscontactez/:code',
-      { schema: codeParams, config: { public: true } },
+      {
+        schema: { params: CodeParams, response: answers(ContactRecord) },
+        config: { public: true },
+      },
       async (request) => {
         const assoc = directory.association(request.params.code);
         if (!assoc || assoc.has_presentation !== 1) return { up: null, down: [] };
@@ -197,9 +237,9 @@ export function contentRoutes(context: ServerContext) {
       },
     );
 
-    app.get<{ Params: { code: string } }>(
+    app.get(
       '/api/getBase64/:code', // the association's _id
-      { schema: codeParams },
+      { schema: { params: CodeParams, response: answers(BackgroundAnswer) } },
       async (request, reply) => {
         const assoc = directory.associationById(request.params.code);
         const file = assoc ? resolvePicture(dataDir, 'fondecran', `${assoc.id}.png`, '.png') : null;
@@ -211,7 +251,8 @@ export function contentRoutes(context: ServerContext) {
       },
     );
 
-    app.get('/api/getAssociations', { config: { public: true } }, async () => {
+    const networkOptions = { schema: { response: answers(NetworkList) }, config: { public: true } };
+    app.get('/api/getAssociations', networkOptions, async () => {
       const entries = directory
         .allAssociations()
         .filter((row) => row.has_presentation === 1)
@@ -234,20 +275,29 @@ export function contentRoutes(context: ServerContext) {
     });
 
     // The federation's staff is shown to association staff accounts only.
-    app.get('/api/federations', async (request, reply) => {
-      const person = request.session ? directory.personById(request.session.personId) : undefined;
-      if (person?.kind !== 'utilisateur') {
-        return reply
-          .code(403)
-          .send({ error: 'forbidden', message: 'Réservé aux équipes des associations.' });
-      }
-      return directory.federationStaff();
-    });
-
-    app.get<{ Params: { code: string } }>(
-      '/api/push/list/:code',
-      { schema: codeParams },
+    app.get(
+      '/api/federations',
+      { schema: { response: answers(Type.Array(PersonRecord)) } },
       async (request, reply) => {
+        const person = request.session ? directory.personById(request.session.personId) : undefined;
+        if (person?.kind !== 'utilisateur') {
+          return reply
+            .code(403)
+            .send({ error: 'forbidden', message: 'Réservé aux équipes des associations.' });
+        }
+        return directory.federationStaff();
+      },
+    );
+
+    app.get(
+      '/api/push/list/:code',
+      {
+        schema: {
+          params: CodeParams,
+          response: answers(Type.Union([Type.Array(SentNotification), EmptyList])),
+        },
+      },
+      async (request) => {
         const rows = db
           .prepare(
             'SELECT id, dept, dateenvoi, title, message FROM notifications WHERE dept = ? ORDER BY sent_at DESC',
@@ -260,9 +310,7 @@ export function contentRoutes(context: ServerContext) {
           message: string;
         }[];
         if (rows.length === 0) {
-          return reply
-            .type('application/json; charset=utf-8')
-            .send('{"status":404,"message":"Aucune notification"}');
+          return { status: 404, message: 'Aucune notification' };
         }
         return rows.map((row) => ({
           _id: row.id,

@@ -1,4 +1,6 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback, type ServerContext } from '../context';
 import { formatSentDate } from '../db/content';
@@ -26,27 +28,16 @@ function carriesKey(request: FastifyRequest, key: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(key));
 }
 
-interface PushBody {
-  title: string;
-  message: string;
-  dept: string;
-  /** Reuses an identifier: the same notification delivered again, as a messaging service may. */
-  _id?: string;
-}
-
-const pushSchema = {
-  body: {
-    type: 'object',
-    required: ['title', 'message', 'dept'],
-    additionalProperties: false,
-    properties: {
-      title: { type: 'string', minLength: 1, maxLength: 200 },
-      message: { type: 'string', minLength: 1, maxLength: 2000 },
-      dept: { type: 'string', minLength: 1, maxLength: 64 },
-      _id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
-    },
+const PushBody = Type.Object(
+  {
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    message: Type.String({ minLength: 1, maxLength: 2000 }),
+    dept: Type.String({ minLength: 1, maxLength: 64 }),
+    /** Reuses an identifier: the same notification delivered again, as a messaging service may. */
+    _id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
   },
-};
+  { additionalProperties: false },
+);
 
 /** Headers that a reverse proxy adds to the requests it passes on. */
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
@@ -57,7 +48,8 @@ const PUSH_STREAM = '/dev/push/stream';
 export function devRoutes(context: ServerContext, key: string) {
   const { outbox, push, db, directory } = context;
 
-  return async function routes(app: FastifyInstance): Promise<void> {
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     app.addHook('onRequest', async (request, reply) => {
       // A proxy on this machine connects from loopback: what it forwards must not pass for local.
       const forwarded = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
@@ -72,48 +64,41 @@ export function devRoutes(context: ServerContext, key: string) {
 
     app.delete('/dev/outbox', options, async () => ({ success: true, deleted: outbox.clear() }));
 
-    app.post<{ Body: PushBody }>(
-      '/dev/push',
-      { ...options, schema: pushSchema },
-      async (request, reply) => {
-        const { title, message, dept, _id } = request.body;
-        if (dept !== '0' && !directory.association(dept)) {
-          return reply.code(400).send({ success: false, message: 'Association inconnue.' });
-        }
-        const now = Date.now();
-        const notification = {
-          _id: _id ?? randomUUID().replace(/-/g, '').slice(0, 24),
-          title,
-          message,
-          dept,
-        };
-        db.prepare(
-          `INSERT INTO notifications (id, dept, sent_at, dateenvoi, title, message)
+    app.post('/dev/push', { ...options, schema: { body: PushBody } }, async (request, reply) => {
+      const { title, message, dept, _id } = request.body;
+      if (dept !== '0' && !directory.association(dept)) {
+        return reply.code(400).send({ success: false, message: 'Association inconnue.' });
+      }
+      const now = Date.now();
+      const notification = {
+        _id: _id ?? randomUUID().replace(/-/g, '').slice(0, 24),
+        title,
+        message,
+        dept,
+      };
+      db.prepare(
+        `INSERT INTO notifications (id, dept, sent_at, dateenvoi, title, message)
            VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING`,
-        ).run(notification._id, dept, now, formatSentDate(now), title, message);
-        const deptOf = (registration: string) => {
-          const row = db.prepare('SELECT dept FROM devices WHERE token = ?').get(registration) as
-            { dept: string | null } | undefined;
-          return row?.dept ?? null;
-        };
-        const delivered = push.broadcast(notification, deptOf);
-        return {
-          success: true,
-          delivered,
-          notification: { ...notification, dateenvoi: formatSentDate(now) },
-        };
-      },
-    );
+      ).run(notification._id, dept, now, formatSentDate(now), title, message);
+      const deptOf = (registration: string) => {
+        const row = db.prepare('SELECT dept FROM devices WHERE token = ?').get(registration) as
+          { dept: string | null } | undefined;
+        return row?.dept ?? null;
+      };
+      const delivered = push.broadcast(notification, deptOf);
+      return {
+        success: true,
+        delivered,
+        notification: { ...notification, dateenvoi: formatSentDate(now) },
+      };
+    });
 
-    app.get<{ Querystring: { token?: string } }>(
+    app.get(
       PUSH_STREAM,
       {
         ...options,
         schema: {
-          querystring: {
-            type: 'object',
-            properties: { token: { type: 'string', maxLength: 4096 } },
-          },
+          querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) }),
         },
       },
       async (request, reply) => {

@@ -1,4 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { answers, nullable, Outcome } from '../answers';
 import { sessionOf } from '../auth';
 import type { RateLimit, ServerContext } from '../context';
 
@@ -14,59 +17,42 @@ export const DEVICE_REGISTRATIONS_PER_ADDRESS: RateLimit = { max: 60, windowMs: 
 /** Larger than any body the schema lets through. */
 const ADD_DEVICE_BODY_LIMIT = 16 * 1024;
 
-interface AddDeviceBody {
-  token: string;
-  type?: string;
-  device?: Record<string, unknown>;
-  getAPNS?: string;
-  tokenAPNS?: string;
-}
-
-interface DeviceDeptBody {
-  token: string | null;
-  dept: string;
-}
-
-const addDeviceSchema = {
-  body: {
-    type: 'object',
-    required: ['token'],
-    additionalProperties: false,
-    properties: {
-      token: { type: 'string', minLength: 1, maxLength: 4096 },
-      type: { type: 'string', maxLength: 64 },
-      device: {
+const AddDeviceBody = Type.Object(
+  {
+    token: Type.String({ minLength: 1, maxLength: 4096 }),
+    type: Type.Optional(Type.String({ maxLength: 64 })),
+    // What the phone says of itself: a few short plain values.
+    device: Type.Optional(
+      Type.Unsafe<Record<string, string | number | boolean | null>>({
         type: 'object',
         maxProperties: 16,
         propertyNames: { maxLength: 64 },
         additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 256 },
-      },
-      getAPNS: { type: 'string', maxLength: 16 },
-      tokenAPNS: { type: 'string', maxLength: 4096 },
-    },
+      }),
+    ),
+    getAPNS: Type.Optional(Type.String({ maxLength: 16 })),
+    tokenAPNS: Type.Optional(Type.String({ maxLength: 4096 })),
   },
-};
+  { additionalProperties: false },
+);
 
-const deviceDeptSchema = {
-  body: {
-    type: 'object',
-    required: ['token', 'dept'],
-    additionalProperties: false,
-    properties: {
-      token: { type: ['string', 'null'], maxLength: 4096 },
-      dept: { type: 'string', maxLength: 64 },
-    },
+const DeviceDeptBody = Type.Object(
+  {
+    token: nullable(Type.String({ maxLength: 4096 })),
+    dept: Type.String({ maxLength: 64 }),
   },
-};
+  { additionalProperties: false },
+);
 
 export function deviceRoutes(context: ServerContext) {
   const { db, directory } = context;
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.post<{ Body: AddDeviceBody }>(
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    app.post(
       '/adddevice',
       {
-        schema: addDeviceSchema,
+        schema: { body: AddDeviceBody, response: answers(Outcome) },
         bodyLimit: ADD_DEVICE_BODY_LIMIT,
         config: {
           public: true,
@@ -102,9 +88,9 @@ export function deviceRoutes(context: ServerContext) {
       },
     );
 
-    app.post<{ Body: DeviceDeptBody }>(
+    app.post(
       '/deviceDept',
-      { schema: deviceDeptSchema },
+      { schema: { body: DeviceDeptBody, response: answers(Outcome) } },
       async (request, reply) => {
         const session = sessionOf(request);
         const { token, dept } = request.body;

@@ -1,41 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { AssociationEntry, answers } from '../answers';
 import type { ServerContext } from '../context';
 import { LIST_KINDS } from '../directory';
 import { sendEncoded } from '../encoded';
-import type { SearchBody } from '../search';
+import { SearchBody } from '../search';
 import { contentList } from './content';
 
-/** Directory lists, the search, association lists and the people on the maps. */
+/**
+ * Directory lists, the search, association lists and the people on the maps. The lists, the
+ * search and the locations are kept ready-made, written through their schemas (see Directory).
+ */
 
 const NOT_FOUND_LIST = '{"status":404,"message":"Aucun élément"}';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const codeParams = {
-  type: 'object',
-  properties: { list: { type: 'string', maxLength: 64 }, code: { type: 'string', maxLength: 64 } },
-} as const;
-
-const searchText = { type: 'string', maxLength: 20_000 } as const;
-
-const searchSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      dept: searchText,
-      typeMembre: { type: 'string', maxLength: 200 },
-      nom: searchText,
-      prenom: searchText,
-      adresse: searchText,
-      ville: searchText,
-      company: searchText,
-      codenaf: searchText,
-      promo: searchText,
-      competences: searchText,
-      language: { type: 'string', maxLength: 16 },
-    },
-  },
-};
+const ListParams = Type.Object({
+  list: Type.String({ maxLength: 64 }),
+  code: Type.String({ maxLength: 64 }),
+});
+const CodeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+const GeoJsonQuery = Type.Object({ geoJSON: Type.Optional(Type.String()) });
 
 /** Latitude or longitude as a JavaScript number prints it, within its range. */
 function coordinate(text: string, limit: number): number | null {
@@ -47,10 +33,16 @@ function coordinate(text: string, limit: number): number | null {
 export function directoryRoutes(context: ServerContext) {
   const { directory } = context;
 
-  return async function routes(app: FastifyInstance): Promise<void> {
-    app.get<{ Params: { list: string; code: string }; Querystring: { version?: string } }>(
+  return async function routes(instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    app.get(
       '/listjson/:list/:code',
-      { schema: { params: codeParams } },
+      {
+        schema: {
+          params: ListParams,
+          querystring: Type.Object({ version: Type.Optional(Type.String()) }),
+        },
+      },
       async (request, reply) => {
         const { list, code } = request.params;
         const kind = LIST_KINDS[list];
@@ -63,23 +55,20 @@ export function directoryRoutes(context: ServerContext) {
         if (content === undefined) {
           return reply.code(404).send({ error: 'not_found', message: 'Liste inconnue.' });
         }
-        if (content.length === 0) return reply.type(JSON_TYPE).send(NOT_FOUND_LIST);
-        return content;
+        return reply.type(JSON_TYPE).send(content.length === 0 ? NOT_FOUND_LIST : content.json);
       },
     );
 
-    app.post<{ Body: SearchBody }>(
-      '/api/list/body',
-      { schema: searchSchema },
-      async (request, reply) =>
-        reply.type(JSON_TYPE).send(directory.searchJson(request.body ?? {})),
+    app.post('/api/list/body', { schema: { body: SearchBody } }, async (request, reply) =>
+      reply.type(JSON_TYPE).send(directory.searchJson(request.body ?? {})),
     );
 
-    app.get<{ Params: { regions: string } }>(
+    app.get(
       '/api/getListAssociations/:regions',
       {
         schema: {
-          params: { type: 'object', properties: { regions: { type: 'string', maxLength: 2000 } } },
+          params: Type.Object({ regions: Type.String({ maxLength: 2000 }) }),
+          response: answers(Type.Array(AssociationEntry)),
         },
       },
       async (request) => {
@@ -91,9 +80,9 @@ export function directoryRoutes(context: ServerContext) {
       },
     );
 
-    app.get<{ Params: { code: string }; Querystring: { geoJSON?: string } }>(
+    app.get(
       '/api/getLocation/dept/:code',
-      { schema: { params: codeParams } },
+      { schema: { params: CodeParams, querystring: GeoJsonQuery } },
       async (request, reply) =>
         sendEncoded(
           request,
@@ -103,17 +92,15 @@ export function directoryRoutes(context: ServerContext) {
         ),
     );
 
-    app.get<{ Params: { lat: string; lng: string }; Querystring: { geoJSON?: string } }>(
+    app.get(
       '/api/getLocation/aroundme/:lat/:lng',
       {
         schema: {
-          params: {
-            type: 'object',
-            properties: {
-              lat: { type: 'string', maxLength: 32 },
-              lng: { type: 'string', maxLength: 32 },
-            },
-          },
+          params: Type.Object({
+            lat: Type.String({ maxLength: 32 }),
+            lng: Type.String({ maxLength: 32 }),
+          }),
+          querystring: GeoJsonQuery,
         },
       },
       async (request, reply) => {
