@@ -168,16 +168,16 @@ export class LoginPage {
   async connectionSuccesful(result: LoginResult): Promise<void> {
     const member: MemberRecord = result.json ?? {};
     const dept = member.dept ?? '';
+    // The link needs the session: the token write of the sign-in lands before the headers are
+    // read again, and only then does the first request of the session go out.
+    await this.auth.whenTokenStored();
+    await this.api.reloadHttpOptions();
     await this.linkDeviceToAssociation(dept);
 
     const { email, mdp } = this.registerCredentials();
     this.store(StorageKeys.email, email);
     this.store(StorageKeys.user, memberToStore(member, mdp, this.isToggled()));
     this.store(StorageKeys.autoconnection, this.isToggled());
-
-    // The token write of the sign-in lands before the headers are read again.
-    await this.auth.whenTokenStored();
-    await this.api.reloadHttpOptions();
 
     void this.getNousContactez(member);
     this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
