@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+
+import { fillIn, lookUp } from './services/translations';
 
 interface TranslationFile {
   [key: string]: string | TranslationFile;
@@ -118,6 +120,12 @@ const CATALOGUE = [
   ),
 ];
 
+const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
+
+function placeholders(text: string): string[] {
+  return [...new Set([...text.matchAll(PLACEHOLDER)].map((match) => match[1]!))].sort();
+}
+
 // A Spanish phone shows these in English, through the fallback language.
 const MISSING_IN_SPANISH = ['FORGOTPASSWORD_POPUP_SEND', 'FORGOTPASSWORD_POPUP_NOTFOUND'];
 
@@ -173,11 +181,25 @@ describe('translation files', () => {
       }
     });
 
-    it('"data.name" is the only text with a placeholder', () => {
-      const withPlaceholder = [...frEntries, ...enEntries].filter(([, text]) =>
-        /\{\{|\}\}/.test(text),
+    it('"data.name" is the only catalogue text with a placeholder', () => {
+      const catalogue = new Set(CATALOGUE);
+      const withPlaceholder = [...frEntries, ...enEntries].filter(
+        ([key, text]) => catalogue.has(key) && /\{\{|\}\}/.test(text),
       );
       expect(withPlaceholder).toEqual([['data.name', "je m'appelle {{name_value}}"]]);
+    });
+
+    it('a key has the same placeholders in every language, each well formed', () => {
+      const files = [frTexts, enTexts, new Map(esEntries)];
+      for (const [key, text] of frEntries.filter(([name]) => name !== 'data.name')) {
+        const names = placeholders(text);
+        for (const file of files) {
+          const other = file.get(key) ?? '';
+          expect(placeholders(other), key).toEqual(names);
+          // Every brace belongs to a placeholder: "{{ date}" would show as written.
+          expect(other.replace(PLACEHOLDER, ''), key).not.toMatch(/[{}]/);
+        }
+      }
     });
 
     it.each([
@@ -225,5 +247,77 @@ describe('translation files', () => {
       expect(frTexts.get(key)).toBe(french);
       expect(enTexts.get(key)).toBe(english);
     });
+  });
+});
+
+describe('texts with values', () => {
+  const files = { fr: load('fr'), en: load('en'), es: load('es') };
+  // What the app shows: the language's text, English where Spanish has none.
+  const text = (language: keyof typeof files, key: string) =>
+    (lookUp(files[language], key) ?? lookUp(files.en, key))!;
+
+  // Each was built from pieces before it had a key of its own: the texts shown are those of then.
+  it.each<[string, Record<string, string | number>, string, string, string]>([
+    [
+      'MEMBERS_KEPT_LIST_ON',
+      { date: '12/06/2025' },
+      'Hors connexion : liste reçue le 12/06/2025',
+      'Offline: list received on 12/06/2025',
+      'Sin conexión: lista recibida el 12/06/2025',
+    ],
+    ['LAUREAT_PROMOTION', { promotion: '2019' }, 'Lauréat 2019', 'Laureate 2019', 'Laureate 2019'],
+    [
+      'PARAMETERS_ZOOM_VALUE',
+      { zoom: '5 Km' },
+      'Zoom par défaut 5 Km',
+      'Default zoom 5 Km',
+      'Default zoom 5 Km',
+    ],
+    [
+      'MAPS_RADIUS_WITHIN',
+      { km: 10 },
+      'Personnes à moins de 10 km',
+      'People within 10 km',
+      'Personas a menos de 10 km',
+    ],
+    ['NEWS_DETAIL_TITLE', {}, 'Actualités Détail', 'News Detail', 'News Detail'],
+    ['AGENDA_DETAIL_TITLE', {}, 'Agenda Détail', 'Agenda Detail', 'Agenda Detail'],
+    // "AUCUN" is in no file, so the key itself showed.
+    ['FAV_NONE', {}, 'AUCUN Favoris', 'AUCUN Favorites', 'AUCUN Favorites'],
+    ['NEWS_SHARE_ACCEPT', {}, 'Partager !', 'Share !', 'Share !'],
+  ])('%s reads as before in fr, en and es', (key, params, ...shown) => {
+    const filled = (['fr', 'en', 'es'] as const).map((language) =>
+      fillIn(text(language, key), params),
+    );
+    expect(filled).toEqual(shown);
+  });
+});
+
+describe('keys used with values', () => {
+  const fr = load('fr');
+  const src = join(process.cwd(), 'src');
+  const sources = (readdirSync(src, { recursive: true }) as string[])
+    .filter((file) => /\.(html|ts)$/.test(file) && !file.endsWith('.test.ts'))
+    .map((file) => [file, readFileSync(join(src, file), 'utf-8')] as const);
+  const USE =
+    /'([A-Za-z_.]+)'\s*\|\s*translate(?:\s*:\s*\{([^}]*)\})?|\.(?:instant|get)\(\s*'([A-Za-z_.]+)'(?:\s*,\s*\{([^}]*)\})?/g;
+  const uses = sources.flatMap(([file, content]) =>
+    [...content.matchAll(USE)].map((match) => {
+      const names = (match[2] ?? match[4] ?? '')
+        .split(',')
+        .map((part) => part.split(':')[0]!.trim())
+        .filter(Boolean);
+      return { file, key: (match[1] ?? match[3])!, names: names.sort() };
+    }),
+  );
+
+  it('give every placeholder of the key a value, and only those', () => {
+    const withValues = uses.filter(({ key }) => /\{\{/.test(lookUp(fr, key) ?? ''));
+    expect(withValues.length).toBeGreaterThanOrEqual(4);
+    for (const { file, key, names } of uses) {
+      const text = lookUp(fr, key);
+      if (text === undefined) continue;
+      expect(names, `${key} in ${file}`).toEqual(placeholders(text));
+    }
   });
 });

@@ -1,16 +1,18 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 
-import { Translations } from '../app/services/translations';
+import { LanguageService } from '../app/services/language.service';
+import type { TextParams } from '../app/services/translations';
 
 /**
- * A key's text in the current language. Not pure: the lookup reads the translation tables,
- * so a language switch or a file that arrives later shows again on the screen.
+ * A key's text in the current language, with values for its placeholders:
+ * `'MEMBERS_KEPT_LIST_ON' | translate: { date }`. Not pure: the lookup reads the translation
+ * tables, so a language switch or a file that arrives later shows again on the screen.
  */
 @Pipe({ name: 'translate', pure: false })
 export class TranslatePipe implements PipeTransform {
-  private readonly translations = inject(Translations);
+  private readonly languages = inject(LanguageService);
 
-  transform(key: string | null | undefined): string {
-    return key ? this.translations.instant(key) : '';
+  transform(key: string | null | undefined, params?: TextParams): string {
+    return key ? this.languages.instant(key, params) : '';
   }
 }

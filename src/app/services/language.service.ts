@@ -3,16 +3,32 @@ import { inject, Injectable, signal } from '@angular/core';
 import { DEVICE } from '../platform/device';
 import { DEFAULT_LANGUAGE, LanguageCode, languageFromTag } from './language';
 import { failureText } from './failure-text';
-import { Translations } from './translations';
+import { fillIn, lookUp, TEXT_TABLE_LOADER, TextParams, TextTable } from './translations';
 
-/** Chooses the language from the device and switches the translations to it. */
+/**
+ * The language of the app and its texts: the current language, English next, the key itself
+ * last. The language is chosen from the device. Each language's file is read once; a switch
+ * shows every text again in the new language (the tables are signals, read by the screens'
+ * lookups). A file that cannot be read leaves its language without texts, with a warning, and
+ * is read again at the next switch to it.
+ */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
-  private readonly translate = inject(Translations);
+  private readonly load = inject(TEXT_TABLE_LOADER);
   private readonly device = inject(DEVICE);
+  private readonly tables = signal<ReadonlyMap<string, TextTable>>(new Map());
+  private readonly reading = new Map<string, Promise<void>>();
+  /** The language whose texts are shown, once its file has been read. */
+  private readonly shown = signal<string | undefined>(undefined);
+  private readonly fallback = signal<string | undefined>(undefined);
+  private switching: Promise<void> = Promise.resolve();
+  /** Keys already warned about as held by no file (development builds only). */
+  private unknownKeys?: Set<string>;
 
-  /** The language in force: the last choice made wins. */
-  readonly language = signal<LanguageCode | undefined>(undefined);
+  private readonly choice = signal<LanguageCode | undefined>(undefined);
+
+  /** The language in force: the last choice made wins, before its file has been read. */
+  readonly language = this.choice.asReadonly();
   /** Label of every back button, the current "BUTTON_RETURN" text. */
   readonly backLabel = signal<string | undefined>(undefined);
 
@@ -33,37 +49,86 @@ export class LanguageService {
   }
 
   async initTranslate(tag: string, withSpanish = true): Promise<LanguageCode> {
-    const fallback = this.translate
-      .setFallback(DEFAULT_LANGUAGE)
-      .catch((error: unknown) =>
-        console.error('English translations could not be loaded:', failureText(error)),
-      );
+    const fallback = this.setFallback(DEFAULT_LANGUAGE);
     const code = languageFromTag(tag, withSpanish);
-    this.language.set(code);
     await Promise.all([fallback, this.use(code)]);
     return code;
   }
 
-  /** Switches to a language and waits until its texts can be looked up. */
-  async use(code: LanguageCode): Promise<void> {
-    try {
-      await this.translate.use(code);
-    } catch (error) {
-      console.error(`Translations for "${code}" could not be loaded:`, failureText(error));
+  /** The language whose texts stand in for those the current one lacks. */
+  async setFallback(language: LanguageCode): Promise<void> {
+    await this.read(language);
+    this.fallback.set(language);
+  }
+
+  /**
+   * Makes a language the one in force and switches to it once its file has been read; a slower
+   * file of an earlier choice does not win.
+   */
+  use(code: LanguageCode): Promise<void> {
+    this.choice.set(code);
+    this.switching = this.read(code).then(() => {
+      if (this.choice() === code) this.shown.set(code);
+    });
+    return this.switching;
+  }
+
+  /**
+   * The key's text now, with `params` put into its "{{name}}" placeholders: current language,
+   * then English, then the key itself.
+   */
+  instant(key: string, params?: TextParams): string {
+    const tables = this.tables();
+    const shown = this.shown();
+    const fallback = this.fallback();
+    const text =
+      lookUp(shown ? tables.get(shown) : undefined, key) ??
+      lookUp(fallback ? tables.get(fallback) : undefined, key);
+    if (text !== undefined) return fillIn(text, params);
+    // Only once both files are in is a key that neither holds a mistake of the caller's.
+    if (
+      (typeof ngDevMode === 'undefined' || ngDevMode) &&
+      shown &&
+      fallback &&
+      tables.has(shown) &&
+      tables.has(fallback)
+    ) {
+      const warned = (this.unknownKeys ??= new Set());
+      if (!warned.has(key)) {
+        warned.add(key);
+        console.warn(`Text key "${key}" is in no translation file; it shows as itself.`);
+      }
     }
+    return key;
   }
 
-  /** The text of a key in the current language, English next, the key itself last. */
-  instant(key: string): string {
-    return this.translate.instant(key);
-  }
-
-  /** Looks a key up once its file has loaded. */
-  get(key: string): Promise<string> {
-    return this.translate.get(key);
+  /** The key's text once the language being switched to can be looked up. */
+  async get(key: string, params?: TextParams): Promise<string> {
+    await this.switching;
+    return this.instant(key, params);
   }
 
   refreshBackLabel(): void {
     this.backLabel.set(this.instant('BUTTON_RETURN'));
+  }
+
+  private read(language: string): Promise<void> {
+    if (this.tables().has(language)) return Promise.resolve();
+    let reading = this.reading.get(language);
+    if (!reading) {
+      reading = this.load(language).then(
+        (table) => {
+          const tables = new Map(this.tables());
+          tables.set(language, table && typeof table === 'object' ? table : {});
+          this.tables.set(tables);
+        },
+        (error: unknown) => {
+          console.warn(`Texts of "${language}" unavailable:`, failureText(error));
+        },
+      );
+      reading.finally(() => this.reading.delete(language));
+      this.reading.set(language, reading);
+    }
+    return reading;
   }
 }

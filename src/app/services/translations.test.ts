@@ -2,19 +2,27 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { lookUp, TEXT_TABLE_LOADER, TextTable, Translations } from './translations';
+import { DEVICE } from '../platform/device';
+import { LanguageService } from './language.service';
+import { fillIn, lookUp, TEXT_TABLE_LOADER, TextTable } from './translations';
 
 const FILES: Record<string, TextTable> = {
   fr: {
     LOGOUT: 'Déconnexion',
+    BUTTON_RETURN: 'Retour',
+    KEPT: 'Hors connexion : liste reçue le {{date}}',
     PRESENTATIONPAGE: { National: 'National', 'Other Associations': 'Autres associations' },
     skills: { AUDIT: 'Audit' },
   },
   en: {
     LOGOUT: 'Logout',
+    BUTTON_RETURN: 'Back',
     SEARCH: 'Search',
+    WITHIN: 'People within {{km}} km',
+    KEPT: 'Offline: list received on {{date}}',
     skills: { AUDIT: 'Audit', BI: 'Business intelligence' },
   },
+  es: { LOGOUT: 'Cerrar sesión' },
 };
 
 /** A loader whose files arrive when the test says so. */
@@ -29,10 +37,18 @@ function slowFiles() {
   return { load, arrive: (language: string) => pending.get(language)!.done(), pending };
 }
 
-function setUp(load: (language: string) => Promise<TextTable>) {
+function setUp(
+  load: (language: string) => Promise<TextTable>,
+  languageTag: () => Promise<string> = async () => 'fr-FR',
+) {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: TEXT_TABLE_LOADER, useValue: load }] });
-  return TestBed.inject(Translations);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TEXT_TABLE_LOADER, useValue: load },
+      { provide: DEVICE, useValue: { languageTag } },
+    ],
+  });
+  return TestBed.inject(LanguageService);
 }
 
 describe('lookUp', () => {
@@ -49,18 +65,49 @@ describe('lookUp', () => {
   });
 });
 
-describe('Translations', () => {
+describe('fillIn', () => {
+  it.each([
+    [
+      'a text value',
+      'liste reçue le {{date}}',
+      { date: '12/06/2025' },
+      'liste reçue le 12/06/2025',
+    ],
+    ['a number, spaces in the braces', 'moins de {{ km }} km', { km: 10 }, 'moins de 10 km'],
+    ['zero', '{{n}} km', { n: 0 }, '0 km'],
+    ['every placeholder, each time', '{{a}}-{{b}}-{{a}}', { a: 'x', b: 'y' }, 'x-y-x'],
+    ['a placeholder without a value stays', 'Lauréat {{promotion}}', {}, 'Lauréat {{promotion}}'],
+    ['no inherited names', '{{toString}}', {}, '{{toString}}'],
+    ['no parameters at all', 'Lauréat {{promotion}}', undefined, 'Lauréat {{promotion}}'],
+    // A value is put in as it is: it is never read as a further placeholder or pattern.
+    ['a value holding braces or $&', '{{a}} {{b}}', { a: '{{b}}', b: '$&$1' }, '{{b}} $&$1'],
+  ])('%s', (_name, text, params, expected) => {
+    expect(fillIn(text, params)).toBe(expected);
+  });
+});
+
+describe('LanguageService texts', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
   it('looks up the current language, then English, then gives the key', async () => {
-    const translations = setUp(async (language) => FILES[language]);
+    const translations = setUp(async (language) => FILES[language]!);
     expect(translations.instant('LOGOUT')).toBe('LOGOUT');
     await Promise.all([translations.setFallback('en'), translations.use('fr')]);
     expect(translations.instant('LOGOUT')).toBe('Déconnexion');
     expect(translations.instant('SEARCH')).toBe('Search');
     expect(translations.instant('skills.BI')).toBe('Business intelligence');
     expect(translations.instant('NOPE')).toBe('NOPE');
+  });
+
+  it('puts the values into the text of the current language, and of the fallback', async () => {
+    const translations = setUp(async (language) => FILES[language]!);
+    await Promise.all([translations.setFallback('en'), translations.use('fr')]);
+    expect(translations.instant('KEPT', { date: '12/06/2025' })).toBe(
+      'Hors connexion : liste reçue le 12/06/2025',
+    );
+    expect(translations.instant('WITHIN', { km: 5 })).toBe('People within 5 km');
+    await expect(translations.get('WITHIN', { km: 30 })).resolves.toBe('People within 30 km');
   });
 
   it('reads each file once and keeps the last language asked for', async () => {
@@ -74,7 +121,21 @@ describe('Translations', () => {
     files.arrive('fr');
     await Promise.all([first, again]);
     expect(translations.language()).toBe('fr');
+    expect(translations.instant('LOGOUT')).toBe('Déconnexion');
     expect(files.load.mock.calls.map(([language]) => language)).toEqual(['fr', 'en']);
+  });
+
+  it('a slower file of an earlier choice does not win', async () => {
+    const files = slowFiles();
+    const translations = setUp(files.load);
+    const first = translations.use('fr');
+    const second = translations.use('en');
+    files.arrive('en');
+    await second;
+    files.arrive('fr');
+    await first;
+    expect(translations.language()).toBe('en');
+    expect(translations.instant('LOGOUT')).toBe('Logout');
   });
 
   it('waits for the switch in progress before a lookup that asks to wait', async () => {
@@ -89,7 +150,7 @@ describe('Translations', () => {
   it('a file that cannot be read shows the fallback, warns, and is read again at the next switch', async () => {
     const load = vi
       .fn<(language: string) => Promise<TextTable>>()
-      .mockImplementation(async (language) => FILES[language])
+      .mockImplementation(async (language) => FILES[language]!)
       .mockImplementationOnce(async () => {
         throw new Error('offline');
       });
@@ -103,11 +164,103 @@ describe('Translations', () => {
   });
 });
 
+describe('LanguageService unknown keys', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  const unknownKeyWarnings = () =>
+    vi
+      .mocked(console.warn)
+      .mock.calls.filter(([message]) => String(message).includes('in no translation file'));
+
+  it('warns once per key that neither file holds, naming it', async () => {
+    const translations = setUp(async (language) => FILES[language]!);
+    await Promise.all([translations.setFallback('en'), translations.use('fr')]);
+    expect(translations.instant('NOPE')).toBe('NOPE');
+    expect(translations.instant('NOPE')).toBe('NOPE');
+    expect(translations.instant('AUCUN')).toBe('AUCUN');
+    expect(unknownKeyWarnings()).toEqual([
+      ['Text key "NOPE" is in no translation file; it shows as itself.'],
+      ['Text key "AUCUN" is in no translation file; it shows as itself.'],
+    ]);
+  });
+
+  it('is silent for keys either file holds, and while a file is still on its way', async () => {
+    const files = slowFiles();
+    const translations = setUp(files.load);
+    const fallback = translations.setFallback('en');
+    const switched = translations.use('fr');
+    files.arrive('fr');
+    await switched;
+    // English has not arrived: "SEARCH" may well be there.
+    expect(translations.instant('SEARCH')).toBe('SEARCH');
+    files.arrive('en');
+    await fallback;
+    expect(translations.instant('SEARCH')).toBe('Search');
+    expect(translations.instant('LOGOUT')).toBe('Déconnexion');
+    expect(translations.instant('skills.BI')).toBe('Business intelligence');
+    expect(unknownKeyWarnings()).toEqual([]);
+  });
+});
+
+describe('LanguageService language choice', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['fr-CA', true, 'fr', 'Déconnexion', 'Retour'],
+    ['en-GB', true, 'en', 'Logout', 'Back'],
+    ['es-MX', true, 'es', 'Cerrar sesión', 'Back'],
+    ['es-MX', false, 'en', 'Logout', 'Back'],
+    ['de-DE', true, 'en', 'Logout', 'Back'],
+  ] as const)(
+    'a %s device (Spanish offered: %s) gets %s',
+    async (tag, withSpanish, code, logout, back) => {
+      const translations = setUp(
+        async (language) => FILES[language]!,
+        async () => tag,
+      );
+      await expect(translations.chooseFromDevice(withSpanish)).resolves.toBe(code);
+      expect(translations.language()).toBe(code);
+      expect(translations.instant('LOGOUT')).toBe(logout);
+      translations.refreshBackLabel();
+      expect(translations.backLabel()).toBe(back);
+    },
+  );
+
+  it('the last choice made wins: the two-language choice after the start-up one', async () => {
+    const translations = setUp(
+      async (language) => FILES[language]!,
+      async () => 'es-ES',
+    );
+    await translations.chooseFromDevice();
+    expect(translations.language()).toBe('es');
+    await translations.chooseFromDevice(false);
+    expect(translations.language()).toBe('en');
+    expect(translations.instant('LOGOUT')).toBe('Logout');
+  });
+
+  it('an unreadable device language is logged and switches nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn(async (language: string) => FILES[language]!);
+    const translations = setUp(load, async () => {
+      throw new Error('no bridge');
+    });
+    await expect(translations.chooseFromDevice()).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('Device language unavailable:', 'Error: no bridge');
+    expect(translations.language()).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
 @Component({
-  template: `<p>{{ 'LOGOUT' | translate }}</p>`,
+  template: `<p>{{ 'LOGOUT' | translate }}</p>
+    <p>{{ 'KEPT' | translate: { date } }}</p>`,
   imports: [TranslatePipe],
 })
-class LabelComponent {}
+class LabelComponent {
+  date = '12/06/2025';
+}
 
 describe('translate pipe', () => {
   it('shows the key until the texts arrive, then the text of each language switched to', async () => {
@@ -115,17 +268,22 @@ describe('translate pipe', () => {
     const translations = setUp(files.load);
     const fixture = TestBed.createComponent(LabelComponent);
     await fixture.whenStable();
-    const text = () => (fixture.nativeElement as HTMLElement).textContent?.trim();
-    expect(text()).toBe('LOGOUT');
+    const texts = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')].map((p) =>
+        p.textContent?.trim(),
+      );
+    expect(texts()).toEqual(['LOGOUT', 'KEPT']);
     const fr = translations.use('fr');
     files.arrive('fr');
     await fr;
     await fixture.whenStable();
-    expect(text()).toBe('Déconnexion');
+    expect(texts()).toEqual(['Déconnexion', 'Hors connexion : liste reçue le 12/06/2025']);
     const en = translations.use('en');
     files.arrive('en');
     await en;
+    fixture.componentInstance.date = '13/06/2025';
+    fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(text()).toBe('Logout');
+    expect(texts()).toEqual(['Logout', 'Offline: list received on 13/06/2025']);
   });
 });

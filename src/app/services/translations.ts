@@ -1,13 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-
-import { failureText } from './failure-text';
 
 /** One language's file: texts by key, and groups of further keys. */
 export interface TextTable {
   [key: string]: string | TextTable;
 }
+
+/** Values put into a text's "{{name}}" placeholders. */
+export type TextParams = Readonly<Record<string, string | number>>;
 
 /** Reads one language's file. */
 export type TextTableLoader = (language: string) => Promise<TextTable>;
@@ -41,74 +42,12 @@ export function lookUp(table: TextTable | undefined, key: string): string | unde
 }
 
 /**
- * The texts of the app in the current language, English next, the key itself last. Each
- * language's file is read once; a switch shows every text again in the new language (the
- * tables are signals, read by the screens' lookups). A file that cannot be read leaves its
- * language without texts, with a warning, and is read again at the next switch to it.
+ * Puts the values into "{{name}}" (spaces inside the braces allowed). A placeholder without a
+ * value stays as written, so a missing value shows rather than vanishing.
  */
-@Injectable({ providedIn: 'root' })
-export class Translations {
-  private readonly load = inject(TEXT_TABLE_LOADER);
-  private readonly tables = signal<ReadonlyMap<string, TextTable>>(new Map());
-  private readonly loading = new Map<string, Promise<void>>();
-  private readonly current = signal<string | undefined>(undefined);
-  private readonly fallback = signal<string | undefined>(undefined);
-  /** The last language asked for: a slower file of an earlier choice does not win. */
-  private wanted?: string;
-  private switching: Promise<void> = Promise.resolve();
-
-  /** The language shown, once its file has been read. */
-  readonly language = this.current.asReadonly();
-
-  async setFallback(language: string): Promise<void> {
-    await this.read(language);
-    this.fallback.set(language);
-  }
-
-  /** Switches to a language once its file has been read. */
-  use(language: string): Promise<void> {
-    this.wanted = language;
-    this.switching = this.read(language).then(() => {
-      if (this.wanted === language) this.current.set(language);
-    });
-    return this.switching;
-  }
-
-  /** The key's text now: current language, then the fallback, then the key itself. */
-  instant(key: string): string {
-    const tables = this.tables();
-    const current = this.current();
-    const fallback = this.fallback();
-    return (
-      lookUp(current ? tables.get(current) : undefined, key) ??
-      lookUp(fallback ? tables.get(fallback) : undefined, key) ??
-      key
-    );
-  }
-
-  /** The key's text once the language being switched to can be looked up. */
-  async get(key: string): Promise<string> {
-    await this.switching;
-    return this.instant(key);
-  }
-
-  private read(language: string): Promise<void> {
-    if (this.tables().has(language)) return Promise.resolve();
-    let reading = this.loading.get(language);
-    if (!reading) {
-      reading = this.load(language).then(
-        (table) => {
-          const tables = new Map(this.tables());
-          tables.set(language, table && typeof table === 'object' ? table : {});
-          this.tables.set(tables);
-        },
-        (error: unknown) => {
-          console.warn(`Texts of "${language}" unavailable:`, failureText(error));
-        },
-      );
-      reading.finally(() => this.loading.delete(language));
-      this.loading.set(language, reading);
-    }
-    return reading;
-  }
+export function fillIn(text: string, params: TextParams | undefined): string {
+  if (!params) return text;
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (placeholder, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : placeholder,
+  );
 }

@@ -315,7 +315,7 @@ describe('NewsPage', () => {
       });
       expect(env.alerts[0]!.buttons!.map((b) => (b as AlertButton).text)).toEqual([
         '«BUTTON_CANCEL»',
-        '«SHARE» !',
+        '«NEWS_SHARE_ACCEPT»',
       ]);
     });
 
@@ -335,7 +335,7 @@ describe('NewsPage', () => {
     ] as const)('"Partager !" on %s stores the flag and shares the app', async (platform, url) => {
       const env = await setUp({ draw: 1, platform });
       await enter(env);
-      tap(env.alerts[0]!, '«SHARE» !');
+      tap(env.alerts[0]!, '«NEWS_SHARE_ACCEPT»');
       await vi.advanceTimersByTimeAsync(0);
       expect(env.storage.values.get('firstConnection')).toBe(true);
       expect(env.shared).toEqual([
@@ -354,7 +354,7 @@ describe('NewsPage', () => {
     ] as const)('a share that was %s shows %i toast', async (outcome, count) => {
       const env = await setUp({ draw: 1, share: async () => outcome });
       await enter(env);
-      tap(env.alerts[0]!, '«SHARE» !');
+      tap(env.alerts[0]!, '«NEWS_SHARE_ACCEPT»');
       await vi.advanceTimersByTimeAsync(0);
       expect(env.toasts).toHaveLength(count);
     });

@@ -197,7 +197,7 @@ export class NewsPage implements ViewWillEnter {
           handler: () => this.store(StorageKeys.firstConnection, true),
         },
         {
-          text: `${t('SHARE')} !`,
+          text: t('NEWS_SHARE_ACCEPT'),
           handler: () => {
             this.store(StorageKeys.firstConnection, true);
             void this.shareApp();
