@@ -89,10 +89,6 @@ export class MembresPage implements ViewWillEnter {
     () => this.list.state() === 'ready' && this.list.membersSearchList().length === 0,
   );
 
-  get typeMembre(): string[] {
-    return this.filter.chosenKinds();
-  }
-
   constructor() {
     addIcons({ search });
     this.route.queryParams
@@ -103,7 +99,7 @@ export class MembresPage implements ViewWillEnter {
       .subscribe((e) => {
         if (e instanceof NavigationEnd) this.onNavigationEnd(e);
         // A tap on the row of the list already shown changes no address: the router skips it.
-        else if (e instanceof NavigationSkipped) this.onSameListTapped(e.url);
+        else if (e instanceof NavigationSkipped && this.showsList(e.url)) this.retryFailedList();
       });
   }
 
@@ -167,9 +163,9 @@ export class MembresPage implements ViewWillEnter {
     }
   }
 
-  private onSameListTapped(address: string): void {
+  private showsList(address: string): boolean {
     const url = directoryAddress(address);
-    if (url.path === '/membres' && url.params.get('title') === this.title()) this.retryFailedList();
+    return url.path === '/membres' && url.params.get('title') === this.title();
   }
 
   /** A new tap on the list whose load failed loads it again. */
