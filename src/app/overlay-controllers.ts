@@ -3,6 +3,9 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+import { failureText } from './services/failure-text';
+import type { Notices } from './services/notices.service';
+
 /*
  * The shell's services and the login screen open toasts, dialogs and loading indicators only now
  * and then; their components stay out of the first screen and load once it has settled
@@ -38,9 +41,24 @@ export async function loadingController(injector: Injector): Promise<LoadingCont
   return injector.get(LoadingController);
 }
 
+/**
+ * The notices service for the shell, which loads it only when it has something to say. Null,
+ * logged, when its code cannot be fetched: nothing is shown, and the caller goes on.
+ */
+export async function shellNotices(injector: Injector): Promise<Notices | null> {
+  try {
+    const { Notices } = await import('./services/notices.service');
+    return injector.get(Notices);
+  } catch (error) {
+    console.error('Notices unavailable:', failureText(error));
+    return null;
+  }
+}
+
 /** Loads the controllers in the background; a failure here is retried at first use. */
 export function warmOverlayControllers(): void {
   void releaseScreens();
+  void import('./services/notices.service').catch(() => undefined);
   void import('@ionic/angular/alert-controller').catch(() => undefined);
   void import('@ionic/angular/toast-controller').catch(() => undefined);
   void import('@ionic/angular/loading-controller').catch(() => undefined);

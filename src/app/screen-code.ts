@@ -1,8 +1,8 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 
+import { shellNotices } from './overlay-controllers';
 import { failureText } from './services/failure-text';
 import { LanguageService } from './services/language.service';
-import { Notices } from './services/notices.service';
 
 /** A screen's code could not be fetched (offline before the screen was ever opened). */
 export class ScreenCodeUnavailableError extends Error {
@@ -22,5 +22,6 @@ export function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** Tells the member the screen cannot open now. Runs in an injection context. */
 export function tellScreenUnavailable(): void {
-  void inject(Notices).toast(inject(LanguageService).instant('SCREEN_UNAVAILABLE'));
+  const message = inject(LanguageService).instant('SCREEN_UNAVAILABLE');
+  void shellNotices(inject(Injector)).then((notices) => notices?.toast(message));
 }

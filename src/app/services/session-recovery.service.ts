@@ -1,13 +1,13 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import type { MemberRecord } from '../../shared/member-record';
+import { shellNotices } from '../overlay-controllers';
 import { DEVICE } from '../platform/device';
 import { ApiService } from './api.service';
 import { AppNavigation } from './app-navigation.service';
 import { AuthService, LoginCredentials } from './auth.service';
 import { DeviceStorage } from './device-storage.service';
 import { LanguageService } from './language.service';
-import { Notices } from './notices.service';
 import { StorageKeys } from './storage-keys';
 
 /** The parameter of the login screen opened because the server ended the session. */
@@ -26,7 +26,7 @@ export class SessionRecovery {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(DeviceStorage);
   private readonly navigation = inject(AppNavigation);
-  private readonly notices = inject(Notices);
+  private readonly injector = inject(Injector);
   private readonly languages = inject(LanguageService);
   private readonly device = inject(DEVICE);
 
@@ -95,9 +95,10 @@ export class SessionRecovery {
   private async endSession(): Promise<void> {
     this.untried = null;
     await this.auth.logout();
+    const notices = await shellNotices(this.injector);
     // The screens that opened them are gone: nothing may cover the login screen.
-    await this.notices.closeAllIndicators();
+    await notices?.closeAllIndicators();
     await this.navigation.root('login', { ...SESSION_ENDED_PARAM }, { replaceUrl: true });
-    await this.notices.toast(this.languages.instant('LOGIN_SESSION_ENDED'));
+    await notices?.toast(this.languages.instant('LOGIN_SESSION_ENDED'));
   }
 }

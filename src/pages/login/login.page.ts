@@ -25,10 +25,10 @@ import { AuthService, LoginCredentials, LoginResult } from '../../app/services/a
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
-import { alertController } from '../../app/overlay-controllers';
+import { alertController, shellNotices } from '../../app/overlay-controllers';
 import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
-import { Indicator, Notices } from '../../app/services/notices.service';
+import type { Indicator } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { SESSION_ENDED_PARAM } from '../../app/services/session-recovery.service';
 import { StorageKeys } from '../../app/services/storage-keys';
@@ -68,7 +68,6 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   /** Dialogs, indicators and toasts load with their first use, not with the screen. */
   private readonly injector = inject(Injector);
-  private readonly notices = inject(Notices);
   private readonly device = inject(DEVICE);
   private readonly keyboard = inject(KEYBOARD);
   private readonly baseUrl = inject(SERVER_BASE_URL);
@@ -87,7 +86,7 @@ export class LoginPage {
   readonly showPassword = signal(false);
   membresJJ?: LoginResult;
   choiceTypeAuth?: CodeChannel;
-  loading_new?: Promise<Indicator>;
+  loading_new?: Promise<Indicator | undefined>;
 
   /** Settles when the stored fields have been read (and automatic connection started). */
   readonly constructed: Promise<void>;
@@ -129,9 +128,7 @@ export class LoginPage {
       signIn = await this.auth.signIn({ ...this.registerCredentials() });
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
         accepted = signIn.answer;
-        const loading = this.notices.indicator(this.languages.instant('LOADING'), {
-          longLimit: true,
-        });
+        const loading = this.showLoading();
         this.loading_new = loading;
         // The sign-in goes on while the indicator slides in; the button stays off until it covers.
         covering = loading.then(() => undefined);
@@ -232,7 +229,7 @@ export class LoginPage {
     const channel = this.choiceTypeAuth ?? 'Mail';
     const answer = await this.api.post<unknown>(codeRequestPath(channel), codeRequestBody(member));
     if (!isSuccess(answer)) return;
-    await this.notices.toast(CODE_SENT_TEXT);
+    await (await shellNotices(this.injector))?.toast(CODE_SENT_TEXT);
     await this.showAlert(
       codeEntryDialog((code) => void this.sendAuthentificationConfirm(member, code)),
     );
@@ -337,6 +334,12 @@ export class LoginPage {
       .catch((error: unknown) =>
         console.error(`"${key}" could not be stored:`, failureText(error)),
       );
+  }
+
+  /** The notices load only now: the login screen is the first one. */
+  private async showLoading(): Promise<Indicator | undefined> {
+    const notices = await shellNotices(this.injector);
+    return notices?.indicator(this.languages.instant('LOADING'), { longLimit: true });
   }
 
   private async closeLoading(): Promise<void> {
