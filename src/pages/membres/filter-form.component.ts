@@ -32,11 +32,6 @@ export class FilterFormComponent {
   readonly searched = output<void>();
 
   protected readonly textFields = FILTER_TEXT_FIELDS;
-  /** The kinds of person a search may ask for: the value sent, and its label. */
-  protected readonly kinds = [
-    { value: 'Membres', labelKey: 'MEMBRES' },
-    { value: 'Lauréats', labelKey: 'LAUREATS' },
-  ];
   protected readonly selectorsAfter = new Map(
     FILTER_TEXT_FIELDS.map(({ key }) => [key, FILTER_SELECTORS.filter((s) => s.after === key)]),
   );
