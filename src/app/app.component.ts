@@ -25,7 +25,6 @@ import {
   buildMenuRows,
   DIRECTORY_SUB_ROWS,
   DirectorySubRow,
-  hasFavourites,
   menuAction,
   MenuRow,
   MenuRowIndex,
@@ -331,13 +330,16 @@ export class AppComponent {
     for (const [index, display] of flagDisplays(answer)) this.setRowDisplay(index, display);
   }
 
+  /** The favourites load with the menu's first opening, out of the first screen. */
   private async applyFavourites(): Promise<void> {
+    const { Favourites } = await import('./services/favourites.service');
+    const favourites = this.injector.get(Favourites);
     try {
-      const favourites = await this.storage.getItem<unknown>(StorageKeys.favoris);
-      this.setRowDisplay(MenuRowIndex.favourites, hasFavourites(favourites));
+      await favourites.load();
     } catch {
-      this.setRowDisplay(MenuRowIndex.favourites, false);
+      // None stored: the row hides.
     }
+    this.setRowDisplay(MenuRowIndex.favourites, favourites.any());
   }
 
   private async onConnexion(): Promise<void> {

@@ -1,4 +1,4 @@
-import { buildMenuRows, hasFavourites, menuAction, MENU_ROWS, MenuRow } from './menu-rows';
+import { buildMenuRows, menuAction, MENU_ROWS, MenuRow } from './menu-rows';
 
 const french: Record<string, string> = {
   PROFILE: 'Mon Profil',
@@ -74,16 +74,5 @@ describe('menuAction', () => {
     expect(menuAction(english[13], { search: 'Search', logout: 'Logout' })).toEqual({
       kind: 'logout',
     });
-  });
-});
-
-describe('hasFavourites', () => {
-  it.each([
-    [[{ _id: '1' }], true],
-    [[], false],
-    [null, false],
-    [{}, false],
-  ])('%j gives %s', (list, expected) => {
-    expect(hasFavourites(list)).toBe(expected);
   });
 });

@@ -116,8 +116,3 @@ export function menuAction(
   if (choice.title === texts.logout) return { kind: 'logout' };
   return choice.url ? { kind: 'forward', path: choice.url } : { kind: 'none' };
 }
-
-/** Whether a stored favourites list should show the favourites row. */
-export function hasFavourites(list: unknown): boolean {
-  return Array.isArray(list) && list.length > 0;
-}

@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   atOutline,
@@ -36,15 +35,16 @@ import {
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { telAddress } from '../../app/platform/call';
 import { AppNavigation } from '../../app/services/app-navigation.service';
+import { Favourites } from '../../app/services/favourites.service';
 import { LinkOpener } from '../../app/services/link-opener.service';
 import { LanguageService } from '../../app/services/language.service';
+import { Notices } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { BackLabelDirective } from '../../shared/back-label.directive';
 import { ContactActions } from '../../shared/contact-actions';
 import { linkTarget } from '../../shared/link-target';
 import { displayName, MemberRecord, SkillChip } from '../../shared/member-record';
 import { ACTION_LABELS } from './action-labels';
-import { Favourites } from './favourites';
 import {
   attributeRows,
   AttributeRow,
@@ -89,7 +89,7 @@ export class DetailMembrePage implements ViewWillEnter {
   private readonly favourites = inject(Favourites);
   private readonly languages = inject(LanguageService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly links = inject(LinkOpener);
   private readonly actions = inject(ContactActions);
   private readonly baseUrl = inject(SERVER_BASE_URL);
@@ -192,33 +192,23 @@ export class DetailMembrePage implements ViewWillEnter {
     const person = this.membres();
     if (!person) return;
     this.heartTaps++;
-    person.fav = '1';
     this.fav.set(true);
     const taps = this.heartTaps;
     void this.favourites.add(person).then((added) => {
-      if (!added) void this.addFailed(person, taps);
+      if (!added) void this.addFailed(taps);
     });
   }
 
   /** The favourites could not take him: the heart empties again and the member is told. */
-  private async addFailed(person: MemberRecord, taps: number): Promise<void> {
-    if (taps === this.heartTaps) {
-      person.fav = '0';
-      this.fav.set(false);
-    }
-    const toast = await this.toastCtrl.create({
-      message: this.languages.instant('DETAILMEMBER_FAVOURITE_FAILED'),
-      duration: 3000,
-      position: 'bottom',
-    });
-    await toast.present();
+  private async addFailed(taps: number): Promise<void> {
+    if (taps === this.heartTaps) this.fav.set(false);
+    await this.notices.toast(this.languages.instant('DETAILMEMBER_FAVOURITE_FAILED'));
   }
 
   removeFav(): void {
     const person = this.membres();
     if (!person) return;
     this.heartTaps++;
-    person.fav = '0';
     this.fav.set(false);
     void this.favourites.remove(person);
   }

@@ -12,11 +12,10 @@ import { heart } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { DeviceStorage } from '../../app/services/device-storage.service';
+import { Favourites } from '../../app/services/favourites.service';
 import { LanguageService } from '../../app/services/language.service';
 import { Notices } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { StorageKeys } from '../../app/services/storage-keys';
 import { DEFAULT_AVATAR, displayName, MemberRecord } from '../../shared/member-record';
 import { favouriteTownLine, prepareFavourite } from './prepare-favourites';
 import { sortFavourites } from './sort-favourites';
@@ -38,14 +37,21 @@ import { sortFavourites } from './sort-favourites';
   ],
 })
 export class FavorisPage implements ViewWillEnter {
-  private readonly storage = inject(DeviceStorage);
+  private readonly favourites = inject(Favourites);
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
   private readonly notices = inject(Notices);
   private readonly baseUrl = inject(SERVER_BASE_URL);
 
-  readonly localmembers = signal<MemberRecord[]>([]);
-  readonly membersSearchList = signal<MemberRecord[]>([]);
+  /** The favourites as stored, sorted and prepared for display; the stored list is not touched. */
+  readonly localmembers = computed(() => {
+    const stored = this.favourites.list() ?? [];
+    const records = stored.filter(
+      (entry): entry is MemberRecord => typeof entry === 'object' && !!entry,
+    );
+    return sortFavourites(records).map((record) => prepareFavourite({ ...record }, this.baseUrl));
+  });
+  readonly membersSearchList = this.localmembers;
   readonly totalMembers = computed(() => this.localmembers().length);
 
   protected readonly loaded = signal(false);
@@ -64,19 +70,13 @@ export class FavorisPage implements ViewWillEnter {
   /** Reads the list afresh on every entry, so that a favourite removed meanwhile is gone. */
   async loadFavourites(): Promise<void> {
     const loading = await this.notices.indicator(this.languages.instant('LOADING'));
-    let stored: unknown;
     try {
-      stored = await this.storage.getItem<unknown>(StorageKeys.favoris);
+      await this.favourites.load();
+      void loading.close();
     } catch {
       // No list on this device: the empty state shows; the indicator closes by its limit.
-      this.show([]);
-      return;
     }
-    void loading.close();
-    const records = Array.isArray(stored)
-      ? stored.filter((entry): entry is MemberRecord => typeof entry === 'object' && !!entry)
-      : [];
-    this.show(sortFavourites(records).map((record) => prepareFavourite(record, this.baseUrl)));
+    this.loaded.set(true);
   }
 
   openMembres(record: MemberRecord): void {
@@ -86,11 +86,5 @@ export class FavorisPage implements ViewWillEnter {
   protected onPhotoError(event: Event): void {
     const image = event.target as HTMLImageElement;
     if (!image.src.endsWith(DEFAULT_AVATAR)) image.src = DEFAULT_AVATAR;
-  }
-
-  private show(records: MemberRecord[]): void {
-    this.localmembers.set(records);
-    this.membersSearchList.set(records);
-    this.loaded.set(true);
   }
 }

@@ -36,7 +36,7 @@ import { DEFAULT_AVATAR, displayName } from '../../shared/member-record';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FavouritesStripComponent {
-  readonly people = input.required<MemberRecord[]>();
+  readonly people = input.required<readonly MemberRecord[]>();
   readonly opened = output<MemberRecord>();
 
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');

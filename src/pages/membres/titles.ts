@@ -15,3 +15,9 @@ export function directoryTitleKey(title: unknown): string {
 export function placeholderKey(title: unknown): string {
   return entry(title).placeholder;
 }
+
+/** The path and query of a navigation's address. */
+export function directoryAddress(url: string): { path: string; params: URLSearchParams } {
+  const [path, query = ''] = url.split('?');
+  return { path, params: new URLSearchParams(query) };
+}

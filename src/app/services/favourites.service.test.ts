@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KEY_VALUE_STORE } from '../../app/platform/key-value-store';
-import { PROTECTED_STORE } from '../../app/platform/protected-store';
-import { MissingKeyError } from '../../app/services/device-storage.service';
-import { favouriteMarkerKey } from '../../app/services/storage-keys';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { PROTECTED_STORE } from '../platform/protected-store';
+import { MissingKeyError } from './device-storage.service';
+import { Favourites, hasFavourites, isFavouriteMarker } from './favourites.service';
+import { favouriteMarkerKey } from './storage-keys';
 import type { MemberRecord } from '../../shared/member-record';
-import { Favourites, isFavouriteMarker } from './favourites';
 import { MemoryKeyValueStore } from '../../testing';
 
 /** The device's plain store, whose reads are slower than its writes, as a real one may be. */
@@ -67,6 +67,17 @@ describe('favourite marker', () => {
     ['p1', undefined, false],
   ])('marker %j for _id %j is a favourite: %s', (marker, id, expected) => {
     expect(isFavouriteMarker(marker, id)).toBe(expected);
+  });
+});
+
+describe('hasFavourites', () => {
+  it.each([
+    [[{ _id: '1' }], true],
+    [[], false],
+    [null, false],
+    [{}, false],
+  ])('%j gives %s', (list, expected) => {
+    expect(hasFavourites(list)).toBe(expected);
   });
 });
 
@@ -142,5 +153,68 @@ describe('Favourites', () => {
   it('a landed add says so', async () => {
     const { favourites } = setUp();
     await expect(favourites.add(lea)).resolves.toBe(true);
+  });
+
+  it('adds a marked copy: the record handed in is left as it was', async () => {
+    const { store, favourites } = setUp();
+    const person = { ...lea, fav: false };
+    await favourites.add(person);
+    expect(person.fav).toBe(false);
+    expect(store.list()).toEqual([{ ...lea, fav: '1' }]);
+  });
+});
+
+describe('Favourites signals', () => {
+  it('follow adds and removes: the list, whether there is any, and the markers', async () => {
+    const { favourites } = setUp();
+    expect(favourites.list()).toBeUndefined();
+    await favourites.add(lea);
+    await favourites.add(marc);
+    expect(favourites.list()?.map((p) => p._id)).toEqual(['p1', 'p2']);
+    expect(favourites.any()).toBe(true);
+    expect([favourites.isMarked(lea), favourites.isMarked(marc)]).toEqual([true, true]);
+    await favourites.remove(lea);
+    await favourites.remove(marc);
+    expect(favourites.list()).toEqual([]);
+    expect(favourites.any()).toBe(false);
+    expect([favourites.isMarked(lea), favourites.isMarked(marc)]).toEqual([false, false]);
+  });
+
+  it('a test records the marker it read; a stale value or a failed read marks nobody', async () => {
+    const { store, favourites } = setUp();
+    store.values.set(favouriteMarkerKey(lea), '"p1"');
+    store.values.set(favouriteMarkerKey(marc), '"someone-else"');
+    await favourites.isFavourite(lea);
+    await favourites.isFavourite(marc);
+    expect([favourites.isMarked(lea), favourites.isMarked(marc)]).toEqual([true, false]);
+    // Same name and company, another person: the marker is not his.
+    expect(favourites.isMarked({ ...lea, _id: 'p9' })).toBe(false);
+    store.failReads = true;
+    await expect(favourites.isFavourite(lea)).rejects.toThrow('disk error');
+    expect(favourites.isMarked(lea)).toBe(true);
+  });
+
+  it('load reads what another writer stored; none, or an unreadable one, leaves no list', async () => {
+    const { store, favourites } = setUp();
+    await expect(favourites.load()).rejects.toBeInstanceOf(MissingKeyError);
+    expect(favourites.list()).toBeUndefined();
+    store.values.set('favoris', JSON.stringify([marc]));
+    await expect(favourites.load()).resolves.toEqual([marc]);
+    expect(favourites.list()).toEqual([marc]);
+    store.values.set('favoris', '{}');
+    await expect(favourites.load()).resolves.toEqual([]);
+    store.failReads = true;
+    await expect(favourites.load()).rejects.toThrow('disk error');
+    expect(favourites.list()).toBeUndefined();
+  });
+
+  it('a failed add leaves the list signal as stored and marks nobody', async () => {
+    const { store, favourites } = setUp();
+    store.values.set('favoris', JSON.stringify([marc]));
+    store.set = () => Promise.reject(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await favourites.add(lea);
+    expect(favourites.list()).toEqual([marc]);
+    expect(favourites.isMarked(lea)).toBe(false);
   });
 });
