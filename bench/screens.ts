@@ -3,13 +3,16 @@
  * and a pixel comparison of two such captures: the check that a change of the code's shape left
  * the screens as they were. Not a test.
  *
- *   npx tsx bench/screens.ts capture <dir>                 (after building the app into dist/)
+ *   npx tsx bench/screens.ts capture <dir>
  *   npx tsx bench/screens.ts compare <before> <after> [<diff dir>]
  *
- * SHOTS_ONLY=name,name captures only those screens; SHOTS_WORKERS sets how many pages capture at
- * once (2 unless said); SHOTS_TOLERANCE is the share of differing pixels, in percent, that still
- * counts as unchanged to the eye (0.1 unless said).
+ * The capture builds the demo app first when its sources are newer than dist/ (SHOTS_NO_BUILD=1
+ * takes dist/ as it is). SHOTS_ONLY=name,name captures only those screens; SHOTS_WORKERS sets
+ * how many pages capture at once (2 unless said); SHOTS_TOLERANCE is the share of differing
+ * pixels, in percent, that still counts as unchanged to the eye (0.01 unless said: a few stray
+ * pixels, less than a changed word).
  */
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -92,7 +95,7 @@ async function openMap(page: Page, label: string, screen: string): Promise<void>
       return !!map && map.loaded() && map.areTilesLoaded() && !map.isMoving();
     },
     screen,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
 }
 
@@ -320,6 +323,12 @@ const SHOTS: Shot[] = [
       await page.locator('app-detail-membre ion-back-button').click();
       await settled(page);
       await expect(page.locator('app-membres app-favourites-strip img')).toHaveCount(1);
+      // The strip comes in above the cards, which the browser may keep in place by scrolling.
+      await visibleScreen(page)
+        .locator('ion-content')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+        );
     },
   },
   {
@@ -439,7 +448,7 @@ const REST_WITHIN_MS = 30_000;
  * shown at their start, the caret is hidden. Resolves with the last capture.
  */
 async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer> {
-  await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
+  await expect.poll(inFlight, { timeout: 60_000 }).toBe(0);
   await page.waitForFunction(
     () => {
       const pictures: HTMLImageElement[] = [];
@@ -461,7 +470,7 @@ async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer>
       );
     },
     null,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
   let last = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   let previous = last;
@@ -489,6 +498,17 @@ async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer>
   );
 }
 
+/** `Math.random` from a fixed seed (mulberry32). */
+const SEEDED_RANDOM = `(() => {
+  let seed = 20250601;
+  Math.random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+})();`;
+
 async function phone(browser: Browser, url: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: url,
@@ -503,11 +523,14 @@ async function phone(browser: Browser, url: string): Promise<BrowserContext> {
     geolocation: POSITION,
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   });
-  context.setDefaultTimeout(20_000);
+  context.setDefaultTimeout(30_000);
   // The TypeScript runner names the functions it compiles with a helper of its own, which the
   // functions handed to the page (here and in the journeys' helpers) then call: the page gets a
   // stand-in that does nothing.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  // The colours of the skill chips alternate from a random first one: the same draws at each run
+  // (the map's messages still need draws that differ from each other).
+  await context.addInitScript({ content: SEEDED_RANDOM });
   return context;
 }
 
@@ -531,11 +554,17 @@ async function captureOne(
 }
 
 export async function capture(dir: string): Promise<number> {
-  const app = join(__dirname, '..', 'dist', 'calbrune', 'browser', 'index.html');
-  if (!process.env['APP_DIR'] && !existsSync(app)) {
-    throw new Error(
-      'No built app in dist/: build it first (node -e "import(\'./scripts/setup.mjs\').then(m=>m.buildApp())")',
+  const root = join(__dirname, '..');
+  if (process.env['SHOTS_NO_BUILD'] !== '1' && !process.env['APP_DIR']) {
+    // The demo build, made again only when the sources are newer than it.
+    execFileSync(
+      process.execPath,
+      ['-e', "import('./scripts/setup.mjs').then((m) => m.buildApp())"],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
     );
+  }
+  if (!process.env['APP_DIR'] && !existsSync(join(root, 'dist', 'calbrune', 'browser'))) {
+    throw new Error('No built app in dist/');
   }
   mkdirSync(dir, { recursive: true });
   const only = (process.env['SHOTS_ONLY'] ?? '').split(',').filter(Boolean);
@@ -589,7 +618,7 @@ export interface Difference {
 export async function compare(before: string, after: string, diffDir?: string): Promise<number> {
   const { PNG } = await import('pngjs');
   const { default: pixelmatch } = await import('pixelmatch');
-  const tolerance = Number(process.env['SHOTS_TOLERANCE'] || 0.1);
+  const tolerance = Number(process.env['SHOTS_TOLERANCE'] || 0.01);
   const pngs = (dir: string) =>
     existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.png')) : [];
   const names = [...new Set([...pngs(before), ...pngs(after)])].sort();
