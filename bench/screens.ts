@@ -24,7 +24,16 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Browser, BrowserContext, chromium, expect, Page, Request, Route } from '@playwright/test';
+import {
+  Browser,
+  BrowserContext,
+  chromium,
+  expect,
+  Locator,
+  Page,
+  Request,
+  Route,
+} from '@playwright/test';
 
 import { demoAccount, DemoCase } from '../server/db/demo-accounts';
 import { nextMessage, outbox } from '../e2e/support/accounts';
@@ -53,6 +62,8 @@ interface Shot {
   name: string;
   /** Brings the page to the screen; the capture then waits until it is still. */
   show(page: Page, server: RunningServer): Promise<void>;
+  /** What closes by itself (a toast, an indicator): it must still be there after the capture. */
+  passing?: (page: Page) => Locator;
 }
 
 /** Requests of each page held unanswered on purpose: the capture does not wait for them. */
@@ -370,6 +381,7 @@ const SHOTS: Shot[] = [
       await page.locator('app-parameters .share-row').click();
       await expect(page.locator('ion-toast')).toContainText('Lien de l');
     },
+    passing: (page) => page.locator('ion-toast'),
   },
   {
     name: 'loading-indicator',
@@ -379,6 +391,7 @@ const SHOTS: Shot[] = [
       await openDirectoryList(page, 'Membres');
       await expect(page.locator('ion-loading')).toBeVisible();
     },
+    passing: (page) => page.locator('ion-loading'),
   },
   {
     name: 'load-failure',
@@ -443,18 +456,21 @@ function trackRequests(page: Page): () => number {
 const REST_WITHIN_MS = 30_000;
 
 /**
- * Waits until the page is still: no request under way, every picture and font loaded, and two
- * captures in a row alike. Finite animations are run to their end, endless ones (spinners) are
- * shown at their start, the caret is hidden. Resolves with the last capture.
+ * Waits until the page is still: no request under way, every picture and font loaded, no tap
+ * ripple left, and two captures in a row alike. Finite animations are run to their end, endless
+ * ones (spinners) are shown at their start, the caret is hidden. Resolves with the last capture.
  */
 async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer> {
   await expect.poll(inFlight, { timeout: 60_000 }).toBe(0);
   await page.waitForFunction(
     () => {
       const pictures: HTMLImageElement[] = [];
+      let rippling = false;
       const walk = (root: Document | ShadowRoot) => {
         for (const element of root.querySelectorAll('*')) {
           if (element instanceof HTMLImageElement) pictures.push(element);
+          // A tap's ripple stays drawn until its own timer removes it.
+          if (element.classList.contains('ripple-effect')) rippling = true;
           if (element.shadowRoot) walk(element.shadowRoot);
         }
       };
@@ -466,6 +482,7 @@ async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer>
       };
       return (
         document.fonts.status === 'loaded' &&
+        !rippling &&
         pictures.every((picture) => picture.complete || !onScreen(picture))
       );
     },
@@ -547,6 +564,9 @@ async function captureOne(
     const inFlight = trackRequests(page);
     await shot.show(page, server);
     const picture = await stillCapture(page, inFlight);
+    if (shot.passing && !(await shot.passing(page).isVisible())) {
+      throw new Error('what the screen shows for a while had gone before the capture');
+    }
     writeFileSync(join(dir, `${shot.name}.png`), picture);
   } finally {
     await context.close();
