@@ -335,8 +335,8 @@ const SHOTS: Shot[] = [
       await settled(page);
       await expect(page.locator('app-membres app-favourites-strip img')).toHaveCount(1);
       // The strip comes in above the cards, which the browser may keep in place by scrolling.
-      await visibleScreen(page)
-        .locator('ion-content')
+      await page
+        .locator('app-membres > ion-content')
         .evaluate((content) =>
           (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
         );
@@ -457,8 +457,8 @@ const REST_WITHIN_MS = 30_000;
 
 /**
  * Waits until the page is still: no request under way, every picture and font loaded, no tap
- * ripple left, and two captures in a row alike. Finite animations are run to their end, endless
- * ones (spinners) are shown at their start, the caret is hidden. Resolves with the last capture.
+ * ripple left, every animation ended but the endless ones (spinners, shown at their start), and
+ * two captures in a row alike; the caret is hidden. Resolves with the last capture.
  */
 async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer> {
   await expect.poll(inFlight, { timeout: 60_000 }).toBe(0);
@@ -480,9 +480,19 @@ async function stillCapture(page: Page, inFlight: () => number): Promise<Buffer>
         const box = picture.getBoundingClientRect();
         return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
       };
+      // A transition cut short by the capture can leave text on a layer of its own, drawn half a
+      // pixel off: wait for the end of every animation but the endless ones.
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
       return (
         document.fonts.status === 'loaded' &&
         !rippling &&
+        !moving &&
         pictures.every((picture) => picture.complete || !onScreen(picture))
       );
     },
