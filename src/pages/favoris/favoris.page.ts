@@ -49,8 +49,12 @@ export class FavorisPage implements ViewWillEnter {
     const records = stored.filter(
       (entry): entry is MemberRecord => typeof entry === 'object' && !!entry,
     );
-    return sortFavourites(records).map((record) => prepareFavourite({ ...record }, this.baseUrl));
+    return sortFavourites(records).map((record) =>
+      prepareFavourite({ ...record }, this.baseUrl, () => this.chipDraw(record)),
+    );
   });
+  /** Each card's random first chip style, drawn once: a change to the list recolours nothing. */
+  private readonly chipDraws = new Map<string, number>();
   readonly membersSearchList = this.localmembers;
   readonly totalMembers = computed(() => this.localmembers().length);
 
@@ -81,6 +85,16 @@ export class FavorisPage implements ViewWillEnter {
 
   openMembres(record: MemberRecord): void {
     void this.navigation.forward('detail-membre', { membres: record });
+  }
+
+  private chipDraw(record: MemberRecord): number {
+    const key = record._id ?? '';
+    let draw = this.chipDraws.get(key);
+    if (draw === undefined) {
+      draw = Math.random();
+      this.chipDraws.set(key, draw);
+    }
+    return draw;
   }
 
   protected onPhotoError(event: Event): void {
