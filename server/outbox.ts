@@ -54,6 +54,9 @@ export interface PushPayload {
   title: string;
   message: string;
   dept: string;
+  /** What the notification is about, for the app to open it: a news item or an event. */
+  kind?: 'news' | 'event';
+  itemId?: string;
 }
 
 interface PushClient {
@@ -96,7 +99,12 @@ export class PushHub {
     deptOfRegistration: (registration: string) => string | null,
   ): number {
     const data = JSON.stringify({
-      push: JSON.stringify({ _id: payload._id, title: payload.title, message: payload.message }),
+      push: JSON.stringify({
+        _id: payload._id,
+        title: payload.title,
+        message: payload.message,
+        ...(payload.kind && payload.itemId ? { kind: payload.kind, itemId: payload.itemId } : {}),
+      }),
       title: payload.title,
       message: payload.message,
       dept: payload.dept,

@@ -157,6 +157,36 @@ describe('push', () => {
     expect(list.filter((n) => n.message === 'Même envoi')).toHaveLength(1);
   });
 
+  it('carries the kind and id of what a notification is about to the listening browsers', async () => {
+    const stream = await listen('');
+    await stream.ready;
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/dev/push',
+      headers: key(),
+      payload: { title: 'Gala', message: 'Inscriptions', dept: '0', kind: 'event', itemId: 'ev_1' },
+    });
+    expect(sent.statusCode).toBe(200);
+    const event = (await stream.firstPush) as { push: string };
+    expect(JSON.parse(event.push)).toMatchObject({ kind: 'event', itemId: 'ev_1', title: 'Gala' });
+    stream.close();
+  });
+
+  it.each([
+    ['a kind without an id', { kind: 'news' }],
+    ['an id without a kind', { itemId: 'abc' }],
+    ['an unknown kind', { kind: 'album', itemId: 'abc' }],
+    ['an id that is not a plain identifier', { kind: 'news', itemId: '../x' }],
+  ])('refuses %s', async (_case, extra) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/dev/push',
+      headers: key(),
+      payload: { title: 'x', message: 'y', dept: '38', ...extra },
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
   it('refuses a notification for an unknown association', async () => {
     const response = await server.app.inject({
       method: 'POST',

@@ -35,6 +35,9 @@ const PushBody = Type.Object(
     dept: Type.String({ minLength: 1, maxLength: 64 }),
     /** Reuses an identifier: the same notification delivered again, as a messaging service may. */
     _id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
+    /** What it is about, given together: the app opens that item (which may be gone by then). */
+    kind: Type.Optional(Type.Union([Type.Literal('news'), Type.Literal('event')])),
+    itemId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
   },
   { additionalProperties: false },
 );
@@ -65,9 +68,14 @@ export function devRoutes(context: ServerContext, key: string) {
     app.delete('/dev/outbox', options, async () => ({ success: true, deleted: outbox.clear() }));
 
     app.post('/dev/push', { ...options, schema: { body: PushBody } }, async (request, reply) => {
-      const { title, message, dept, _id } = request.body;
+      const { title, message, dept, _id, kind, itemId } = request.body;
       if (dept !== '0' && !directory.association(dept)) {
         return reply.code(400).send({ success: false, message: 'Association inconnue.' });
+      }
+      if ((kind === undefined) !== (itemId === undefined)) {
+        return reply
+          .code(400)
+          .send({ success: false, message: 'Le type et l’identifiant vont ensemble.' });
       }
       const now = Date.now();
       const notification = {
@@ -75,6 +83,7 @@ export function devRoutes(context: ServerContext, key: string) {
         title,
         message,
         dept,
+        ...(kind && itemId ? { kind, itemId } : {}),
       };
       db.prepare(
         `INSERT INTO notifications (id, dept, sent_at, dateenvoi, title, message)
