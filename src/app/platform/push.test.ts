@@ -7,11 +7,13 @@ function handlers() {
     registrations: [] as unknown[],
     errors: [] as unknown[],
     notices: [] as unknown[],
+    opened: [] as unknown[],
   };
   const given: PushHandlers = {
     registration: (r) => seen.registrations.push(r),
     registrationError: (e) => seen.errors.push(e),
     notification: (n) => seen.notices.push(n),
+    opened: (data) => seen.opened.push(data),
   };
   return { seen, given };
 }
@@ -47,7 +49,7 @@ describe('browser push', () => {
     expect(web.offReason).toMatch(/no browser push endpoint/);
     expect(await web.notificationsPermitted()).toBe(false);
     await expect(
-      web.listenForMessages({ message: vi.fn(), tokenRefreshed: vi.fn() }),
+      web.listenForMessages({ message: vi.fn(), tokenRefreshed: vi.fn(), opened: vi.fn() }),
     ).rejects.toThrow();
   });
 
@@ -64,7 +66,11 @@ describe('browser push', () => {
 
     const later = new WebPush('/dev/push/stream', 'http://127.0.0.1:9', store, events.open);
     const messages: unknown[] = [];
-    await later.listenForMessages({ message: (m) => messages.push(m), tokenRefreshed: vi.fn() });
+    await later.listenForMessages({
+      message: (m) => messages.push(m),
+      tokenRefreshed: vi.fn(),
+      opened: vi.fn(),
+    });
     expect(events.opened).toEqual([
       `http://127.0.0.1:9/dev/push/stream?token=${registration.registrationId}`,
     ]);
@@ -75,6 +81,43 @@ describe('browser push', () => {
     expect(messages).toEqual([{ push: '{"_id":"n1"}' }]);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+
+  it('out of sight the browser shows the notification, and its click hands the message over', async () => {
+    const events = stream();
+    const shown: { title: string; body: string; clicked: () => void }[] = [];
+    let background = true;
+    const system = {
+      inBackground: () => background,
+      show: (title: string, body: string, clicked: () => void) =>
+        shown.push({ title, body, clicked }),
+    };
+    const web = new WebPush(
+      '/dev/push/stream',
+      'http://127.0.0.1:9',
+      new MemoryLocalStorage(),
+      events.open,
+      system,
+    );
+    const messages: unknown[] = [];
+    const opened: unknown[] = [];
+    await web.listenForMessages({
+      message: (m) => messages.push(m),
+      tokenRefreshed: vi.fn(),
+      opened: (m) => opened.push(m),
+    });
+    const data = { push: '{"_id":"n2","kind":"news","itemId":"a1"}', title: 'T', message: 'M' };
+    events.emit(JSON.stringify(data));
+    expect(shown.map(({ title, body }) => [title, body])).toEqual([['T', 'M']]);
+    expect(messages).toEqual([]);
+    shown[0]?.clicked();
+    expect(opened).toEqual([data]);
+
+    // In sight, the page shows it itself, as before.
+    background = false;
+    events.emit(JSON.stringify(data));
+    expect(messages).toEqual([data]);
+    expect(shown).toHaveLength(1);
   });
 });
 
@@ -136,10 +179,23 @@ describe('phone push', () => {
     await adapter.start(handlers().given);
     await adapter.start(handlers().given);
     expect(removed.sort()).toEqual([
+      'pushNotificationActionPerformed',
       'pushNotificationReceived',
       'registration',
       'registrationError',
     ]);
+  });
+
+  it('a tap on the system notification hands over its data', async () => {
+    const { adapter, fire } = fakePlugins('android');
+    const { seen, given } = handlers();
+    await adapter.start(given);
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { kind: 'event', itemId: 'e1' } },
+    });
+    expect(seen.opened).toEqual([expect.objectContaining({ kind: 'event', itemId: 'e1' })]);
+    expect(seen.notices).toEqual([]);
   });
 
   it('hands over the data of messaging messages and the permission answers', async () => {
@@ -149,6 +205,7 @@ describe('phone push', () => {
     await adapter.listenForMessages({
       message: (m) => messages.push(m),
       tokenRefreshed: refreshed,
+      opened: vi.fn(),
     });
     fire('messaging:notificationReceived', { notification: { data: { push: '{}' } } });
     fire('messaging:notificationReceived', { notification: {} });

@@ -32,10 +32,14 @@ export interface PushHandlers {
   registration(registration: PushRegistration): void;
   registrationError(error: unknown): void;
   notification(notice: PushNotice): void;
+  /** The member tapped the system's notification; its data as the push service gives it. */
+  opened(data: Record<string, unknown>): void;
 }
 
 export interface MessageHandlers {
   message(message: MessagingMessage): void;
+  /** The member clicked the system's notification of a message (the browser's). */
+  opened(message: MessagingMessage): void;
   /** A new registration token of the messaging service (the value is not handed out). */
   tokenRefreshed(): void;
 }
@@ -63,9 +67,32 @@ const WEB_REGISTRATION_KEY = 'calbrune-push-registration';
 
 type EventSourceFactory = (url: string) => Pick<EventSource, 'addEventListener'>;
 
+/** The browser's own notifications, used while the page is out of sight. */
+export interface SystemNotifications {
+  /** True when the page cannot be seen and the browser lets it show notifications. */
+  inBackground(): boolean;
+  show(title: string, body: string, clicked: () => void): void;
+}
+
+const browserNotifications: SystemNotifications = {
+  inBackground: () =>
+    document.visibilityState === 'hidden' &&
+    typeof Notification === 'function' &&
+    Notification.permission === 'granted',
+  show(title, body, clicked) {
+    const shown = new Notification(title, { body });
+    shown.addEventListener('click', () => {
+      window.focus();
+      shown.close();
+      clicked();
+    });
+  },
+};
+
 /**
  * In a browser the push service is the directory server's push stream (server-sent events),
- * when the build names one. Its events carry the messaging service's message form; the
+ * when the build names one. Its events carry the messaging service's message form, shown in the
+ * page, or by the browser while the page is out of sight and it may notify; the
  * registration identifier is drawn once per browser and kept in its local storage.
  */
 export class WebPush implements PushPort {
@@ -80,6 +107,7 @@ export class WebPush implements PushPort {
     ),
     private readonly store: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
     private readonly openStream: EventSourceFactory = (url) => new EventSource(url),
+    private readonly system: SystemNotifications = browserNotifications,
   ) {
     this.offReason =
       endpoint.trim() === ''
@@ -119,7 +147,15 @@ export class WebPush implements PushPort {
         console.error('Push stream: an event could not be read');
         return;
       }
-      if (message && typeof message === 'object') handlers.message(message as MessagingMessage);
+      if (!message || typeof message !== 'object') return;
+      const data = message as MessagingMessage;
+      // Out of sight the browser shows it, as a phone would; a click brings the app to the front.
+      if (this.system.inBackground()) {
+        const text = (value: unknown) => (typeof value === 'string' ? value : '');
+        this.system.show(text(data['title']), text(data['message']), () => handlers.opened(data));
+        return;
+      }
+      handlers.message(data);
     });
   }
 
@@ -202,6 +238,9 @@ export class NativePush implements PushPort {
       }),
       await push.addListener('registrationError', ({ error }) => handlers.registrationError(error)),
       await push.addListener('pushNotificationReceived', (n) => handlers.notification(notice(n))),
+      await push.addListener('pushNotificationActionPerformed', ({ notification }) =>
+        handlers.opened(notice(notification).additionalData),
+      ),
     );
     await push.register();
   }

@@ -1,5 +1,6 @@
 import type { DeviceDescription } from '../platform/device';
 import {
+  dataTarget,
   decodeMessage,
   isNewMessage,
   pushSetUpForRun,
@@ -125,5 +126,35 @@ describe('messaging messages', () => {
     expect(isNewMessage(shown, { _id: 'n1', title: 'again' })).toBe(false);
     expect(isNewMessage(shown, { _id: 'n2' })).toBe(true);
     expect(isNewMessage([{}], {})).toBe(true);
+  });
+});
+
+describe('what a notification is about', () => {
+  const inPush = (record: unknown) => ({ push: JSON.stringify(record) });
+  it.each([
+    [
+      'a news item at the top level',
+      { kind: 'news', itemId: 'n_12-a' },
+      { kind: 'news', itemId: 'n_12-a' },
+    ],
+    [
+      'an event inside the "push" text',
+      inPush({ _id: 'x', kind: 'event', itemId: 'e1' }),
+      { kind: 'event', itemId: 'e1' },
+    ],
+    ['no item at all', inPush({ _id: 'x', title: 'T' }), null],
+    ['an unknown kind', { kind: 'album', itemId: 'a1' }, null],
+    ['a kind in capitals', { kind: 'NEWS', itemId: 'a1' }, null],
+    ['a kind without an id', { kind: 'news' }, null],
+    ['an id without a kind', { itemId: 'a1' }, null],
+    ['an empty id', { kind: 'news', itemId: '' }, null],
+    ['an id that is a number', { kind: 'news', itemId: 12 }, null],
+    ['an id that climbs a path', { kind: 'news', itemId: '../api/logout' }, null],
+    ['an id with a query', { kind: 'event', itemId: 'e1?x=1' }, null],
+    ['an overlong id', { kind: 'news', itemId: 'a'.repeat(65) }, null],
+    ['a broken "push" text', { push: '{"kind":"news",' }, null],
+    ['a "push" text that is a list', { push: '["news","a1"]' }, null],
+  ])('%s', (_, data, expected) => {
+    expect(dataTarget(data as Record<string, unknown>)).toEqual(expected);
   });
 });

@@ -106,3 +106,30 @@ export function decodeMessage(message: Record<string, unknown>): PushedRecord | 
 export function isNewMessage(shown: readonly PushedRecord[], record: PushedRecord): boolean {
   return record._id === undefined || !shown.some((earlier) => earlier._id === record._id);
 }
+
+/** What a notification is about, for the app to open it. */
+export interface PushTarget {
+  kind: 'news' | 'event';
+  itemId: string;
+}
+
+const TARGET_KINDS: ReadonlySet<string> = new Set(['news', 'event']);
+/** Identifiers are plain: anything else is not trusted into a request path. */
+const ITEM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The item a record names with "kind" and "itemId"; null unless both are well formed. */
+export function pushTarget(record: unknown): PushTarget | null {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  const { kind, itemId } = record as { kind?: unknown; itemId?: unknown };
+  if (typeof kind !== 'string' || !TARGET_KINDS.has(kind)) return null;
+  if (typeof itemId !== 'string' || !ITEM_ID.test(itemId)) return null;
+  return { kind: kind as PushTarget['kind'], itemId };
+}
+
+/**
+ * The item of a notification's data: named at its top level, or inside its "push" text (the
+ * messaging service's form).
+ */
+export function dataTarget(data: Record<string, unknown>): PushTarget | null {
+  return pushTarget(data) ?? pushTarget(decodeMessage(data));
+}

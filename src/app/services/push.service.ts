@@ -1,16 +1,20 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
 import { DEVICE } from '../platform/device';
-import { PUSH, PushRegistration } from '../platform/push';
+import { PUSH, PushNotice, PushRegistration } from '../platform/push';
 import { ApiService } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { AppEvents, EventsService } from './events.service';
+import { LanguageService } from './language.service';
 import {
+  dataTarget,
   decodeMessage,
   isNewMessage,
   needsReport,
   PushedRecord,
   pushSetUpForRun,
+  pushTarget,
+  PushTarget,
   registrationAccepted,
   registrationBody,
   showsLaterRunNotification,
@@ -31,6 +35,7 @@ export class PushService {
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
+  private readonly languages = inject(LanguageService);
 
   /** The messages already shown during this run. */
   readonly pushReceivedsAtTime: PushedRecord[] = [];
@@ -62,11 +67,28 @@ export class PushService {
         this.pushReceivedsAtTime.push(record);
         void this.showNotification(record);
       },
+      opened: (message) => this.openedFromSystem(message),
     });
   }
 
   showNotification(record: PushedRecord): Promise<void> {
-    return this.showDialog(record.title, record.message);
+    return this.showDialog(record.title, record.message, pushTarget(record));
+  }
+
+  /** The member tapped the system's notification: the app opens on its item, if it names one. */
+  private openedFromSystem(data: Record<string, unknown>): void {
+    const target = dataTarget(data);
+    if (target) void this.openItem(target);
+  }
+
+  /** The opener, loaded with the first notification that names an item. */
+  private async openItem(target: PushTarget): Promise<void> {
+    try {
+      const { PushOpener } = await import('./push-opener.service');
+      await this.injector.get(PushOpener).open(target);
+    } catch (error) {
+      console.error('The notification item could not be opened:', failureText(error));
+    }
   }
 
   /** Every "user:resetPushToken" runs the full registration again. */
@@ -104,7 +126,8 @@ export class PushService {
       await this.push.start({
         registration: (registration) => void this.report(registration),
         registrationError: (error) => console.error('error registration:', failureText(error)),
-        notification: (notice) => void this.showDialog(notice.title, notice.message),
+        notification: (notice) => void this.showNoticeDialog(notice),
+        opened: (data) => this.openedFromSystem(data),
       });
     } catch (error) {
       console.error('error initPush:', failureText(error));
@@ -120,10 +143,9 @@ export class PushService {
         registration: (registration) => void this.reportIfNeeded(registration),
         registrationError: (error) => console.error('error registration:', failureText(error)),
         notification: (notice) => {
-          if (showsLaterRunNotification(platform, notice)) {
-            void this.showDialog(notice.title, notice.message);
-          }
+          if (showsLaterRunNotification(platform, notice)) void this.showNoticeDialog(notice);
         },
+        opened: (data) => this.openedFromSystem(data),
       });
       if (platform === 'ios') await this.push.clearBadge();
     } catch (error) {
@@ -173,14 +195,27 @@ export class PushService {
     }
   }
 
-  private async showDialog(title: unknown, message: unknown): Promise<void> {
+  private showNoticeDialog(notice: PushNotice): Promise<void> {
+    return this.showDialog(notice.title, notice.message, dataTarget(notice.additionalData));
+  }
+
+  /** A notification that names an item offers to open it beside "OK". */
+  private async showDialog(
+    title: unknown,
+    message: unknown,
+    target: PushTarget | null,
+  ): Promise<void> {
     // The dialog component loads with the first notification, not with the first screen.
     const { AlertController } = await import('@ionic/angular/alert-controller');
+    const open = target && {
+      text: this.languages.instant('PUSH_OPEN_ITEM'),
+      handler: () => void this.openItem(target),
+    };
     const alert = await this.injector.get(AlertController).create({
       subHeader: 'Calbrune',
       header: typeof title === 'string' ? title : '',
       message: typeof message === 'string' ? message : '',
-      buttons: ['OK'],
+      buttons: open ? ['OK', open] : ['OK'],
     });
     await alert.present();
   }
