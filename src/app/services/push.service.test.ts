@@ -7,6 +7,8 @@ import type { PlatformName } from '../platform/runtime';
 import { ApiService } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { EventsService } from './events.service';
+import { LanguageService } from './language.service';
+import { PushOpener } from './push-opener.service';
 import { PushService } from './push.service';
 import { MemoryDeviceStorage } from '../../testing';
 
@@ -64,6 +66,7 @@ function setUp(platform: PlatformName = 'android', stored: Record<string, unknow
     create: async (options: unknown) => ({ present: async () => void dialogs.push(options) }),
   };
   const events = new EventsService();
+  const opener = { open: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -76,9 +79,20 @@ function setUp(platform: PlatformName = 'android', stored: Record<string, unknow
       { provide: ApiService, useValue: api },
       { provide: AlertController, useValue: alerts },
       { provide: EventsService, useValue: events },
+      { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
+      { provide: PushOpener, useValue: opener },
     ],
   });
-  return { service: TestBed.inject(PushService), push, values, posts, answers, dialogs, events };
+  return {
+    service: TestBed.inject(PushService),
+    push,
+    values,
+    posts,
+    answers,
+    dialogs: dialogs as { buttons: (string | { text: string; handler(): void })[] }[],
+    events,
+    opener,
+  };
 }
 
 const dialog = (title: string, message: string) => ({
@@ -224,6 +238,65 @@ describe('messages of the messaging service', () => {
     await vi.waitFor(() => expect(env.dialogs).toHaveLength(2));
     expect(env.dialogs).toEqual([dialog('Rappel', 'Jeudi'), dialog('Autre', 'Vendredi')]);
     expect(env.service.pushReceivedsAtTime.map((r) => r._id)).toEqual(['n1', 'n2']);
+  });
+});
+
+describe('notifications that name their item', () => {
+  const item = { kind: 'news', itemId: 'n42' } as const;
+  const buttonTexts = (d: { buttons: (string | { text: string })[] }) =>
+    d.buttons.map((b) => (typeof b === 'string' ? b : b.text));
+
+  it.each([
+    [
+      'a push service notice',
+      async (env: ReturnType<typeof setUp>) => {
+        await env.service.initPush();
+        env.push.current.notification({ title: 'T', message: 'M', additionalData: item });
+      },
+    ],
+    [
+      'a messaging message',
+      async (env: ReturnType<typeof setUp>) => {
+        await env.service.onMessageApp();
+        env.push.messages!.message({ push: JSON.stringify({ _id: 'm1', ...item }) });
+      },
+    ],
+  ])('%s gets "Voir" beside "OK", which opens the item', async (_, deliver) => {
+    const env = setUp();
+    await deliver(env);
+    await vi.waitFor(() => expect(env.dialogs).toHaveLength(1));
+    expect(buttonTexts(env.dialogs[0]!)).toEqual(['OK', '«PUSH_OPEN_ITEM»']);
+    expect(env.opener.open).not.toHaveBeenCalled();
+    (env.dialogs[0]!.buttons[1] as { handler(): void }).handler();
+    await vi.waitFor(() => expect(env.opener.open).toHaveBeenCalledWith(item));
+  });
+
+  it('a notification naming no valid item keeps its single "OK"', async () => {
+    const env = setUp();
+    await env.service.initPush();
+    env.push.current.notification({
+      title: 'T',
+      message: 'M',
+      additionalData: { kind: 'news', itemId: '../x' },
+    });
+    await vi.waitFor(() => expect(env.dialogs).toEqual([dialog('T', 'M')]));
+  });
+
+  it('a tap on the system notification opens its item without a dialog; one naming none, nothing', async () => {
+    const env = setUp('android', { FirstRun: true });
+    await env.service.startForRun();
+    await env.service.onMessageApp();
+    env.push.current.opened({ notification_foreground: 'false' });
+    env.push.messages!.opened({ title: 'T' });
+    env.push.current.opened({ kind: 'event', itemId: 'e7' });
+    await vi.waitFor(() => expect(env.opener.open).toHaveBeenCalledTimes(1));
+    env.push.messages!.opened({ push: JSON.stringify({ kind: 'news', itemId: 'n1' }) });
+    await vi.waitFor(() => expect(env.opener.open).toHaveBeenCalledTimes(2));
+    expect(env.opener.open.mock.calls).toEqual([
+      [{ kind: 'event', itemId: 'e7' }],
+      [{ kind: 'news', itemId: 'n1' }],
+    ]);
+    expect(env.dialogs).toEqual([]);
   });
 });
 
