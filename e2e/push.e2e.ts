@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { openApp, settled } from './support/app';
 import { RunningServer, startDemoServer } from './support/demo-server';
 import { devRequest } from './support/dev';
-import { signIn } from './support/session';
+import { demoAccount, demoPassword } from '../server/db/demo-accounts';
+import { quietNewsScreen, signIn } from './support/session';
 
 /**
  * Push goes to every browser listening on the server's stream, so these journeys get a demo
@@ -226,4 +227,156 @@ test('with tracking refused by the browser, nothing is recorded', async ({ page 
   await signIn(page, 'member');
   await signedIn;
   expect(await recordedAnalytics(page)).toEqual([]);
+});
+
+/** The first news item or event of an association in the server's own database. */
+function firstItem(server: RunningServer, table: 'news' | 'events', dept: string) {
+  const db = new Database(join(server.dataDir, 'directory.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(`SELECT id, titre FROM ${table} WHERE dept = ? ORDER BY position LIMIT 1`)
+      .get(dept) as { id: string; titre: string };
+  } finally {
+    db.close();
+  }
+}
+
+function removeEvent(server: RunningServer, id: string): void {
+  const db = new Database(join(server.dataDir, 'directory.sqlite'));
+  try {
+    db.prepare('DELETE FROM events WHERE id = ?').run(id);
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('a notification that names its item', () => {
+  test('"Voir" opens the news item, then the event, each above the screen it came on', async ({
+    page,
+    pushServer,
+  }) => {
+    const news = firstItem(pushServer, 'news', '38');
+    const event = firstItem(pushServer, 'events', '38');
+    const listening = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
+    await signIn(page, 'member');
+    await listening;
+    // The news list has come in: its loading indicator is gone.
+    await expect(page.locator('app-news')).toContainText('Détails');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await sendPush(page, {
+      title: 'À la une',
+      message: 'Un nouvel article vous attend.',
+      dept: '38',
+      kind: 'news',
+      itemId: news.id,
+    });
+    const shown = dialogs(page).last();
+    await expect(shown.locator('.alert-title')).toHaveText('À la une');
+    await expect(shown.getByRole('button')).toHaveText(['OK', 'Voir']);
+    await page.screenshot({ path: test.info().outputPath('push-dialog-voir.png') });
+    await shown.getByRole('button', { name: 'Voir' }).click();
+    await expect(page).toHaveURL(/\/newsdetail/);
+    await expect(page.locator('app-newsdetail')).toContainText(news.titre);
+    await expect(dialogs(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('push-opened-news.png') });
+
+    await sendPush(page, {
+      title: 'Agenda',
+      message: 'Un rendez-vous à noter.',
+      dept: '38',
+      kind: 'event',
+      itemId: event.id,
+    });
+    await dialogs(page).last().getByRole('button', { name: 'Voir' }).click();
+    await expect(page).toHaveURL(/\/agenda-details/);
+    await expect(page.locator('app-agenda-details')).toContainText(event.titre);
+    await page.screenshot({ path: test.info().outputPath('push-opened-event.png') });
+    await page.locator('app-agenda-details ion-back-button').click();
+    await expect(page).toHaveURL(/\/newsdetail/);
+  });
+
+  test('an event removed since it was sent opens the agenda with a short message', async ({
+    page,
+    pushServer,
+  }) => {
+    const listening = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
+    await signIn(page, 'member');
+    await listening;
+    const event = firstItem(pushServer, 'events', '38');
+    await sendPush(page, {
+      title: 'Annulé',
+      message: 'Voir le détail',
+      dept: '38',
+      kind: 'event',
+      itemId: event.id,
+    });
+    await expect(dialogs(page).last().getByRole('button')).toHaveText(['OK', 'Voir']);
+    removeEvent(pushServer, event.id);
+    await dialogs(page).last().getByRole('button', { name: 'Voir' }).click();
+    await expect(page).toHaveURL(/\/agenda$/);
+    await expect(page.locator('ion-toast')).toContainText("Cet événement n'est plus disponible.");
+    const agenda = page.locator('app-agenda');
+    await expect(agenda.locator('.title').first()).toBeVisible();
+    await expect(agenda).not.toContainText(event.titre);
+    await page.screenshot({ path: test.info().outputPath('push-removed-event.png') });
+  });
+
+  test('a click on the browser notification of a page out of sight opens the item after the login', async ({
+    page,
+    context,
+    pushServer,
+  }) => {
+    const news = firstItem(pushServer, 'news', '38');
+    await context.grantPermissions(['notifications']);
+    // The browser's notifications are kept for the journey to click, as the member would.
+    await page.addInitScript(() => {
+      const shown: Notification[] = [];
+      (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
+      window.Notification = class extends Notification {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(this);
+        }
+      };
+    });
+    await quietNewsScreen(page);
+    await openListening(page, '/login');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await sendPush(page, {
+      title: 'À la une',
+      message: 'Un nouvel article',
+      dept: '0',
+      kind: 'news',
+      itemId: news.id,
+    });
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map(
+          (n) => [n.title, n.body],
+        ),
+      );
+    await expect.poll(shown).toEqual([['À la une', 'Un nouvel article']]);
+    await expect(dialogs(page)).toHaveCount(0);
+
+    await setVisibility('visible');
+    await page.evaluate(() =>
+      (
+        window as unknown as { shownNotifications: Notification[] }
+      ).shownNotifications[0]!.dispatchEvent(new Event('click')),
+    );
+    // Not signed in yet: the login screen stays until the member has signed in.
+    await expect(page).toHaveURL(/\/login/);
+    const login = page.locator('app-login');
+    await login.locator('input[type="email"]').fill(demoAccount('member').email);
+    await login.locator('input[type="password"]').fill(demoPassword());
+    await login.locator('ion-button.connect').click();
+    await expect(page).toHaveURL(/\/newsdetail/, { timeout: 20_000 });
+    await expect(page.locator('app-newsdetail')).toContainText(news.titre);
+  });
 });
