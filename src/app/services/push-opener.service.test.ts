@@ -19,7 +19,24 @@ const EVENTS = [{ _id: 'e1', titre: 'Atelier', descl: 'Un atelier' }];
 
 function setUp(url: string, session = true) {
   const events = new Subject<unknown>();
-  const router = { url, events };
+  // The route table guards every screen but those open before the sign-in.
+  const screenConfig = () => {
+    const path = router.url.split(/[/?]/)[1] ?? '';
+    return ['', 'index', 'login'].includes(path) ? { path } : { path, canMatch: [() => true] };
+  };
+  const router = {
+    url,
+    events,
+    routerState: {
+      snapshot: {
+        root: {
+          get firstChild() {
+            return { routeConfig: screenConfig() };
+          },
+        },
+      },
+    },
+  };
   const answers: Record<string, unknown> = {
     'listjson/newsacc/38?version=2': NEWS,
     'listjson/news/38?version=2': EVENTS,

@@ -1,13 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import { agendaPosts, type AgendaRecord } from '../../pages/agenda/agenda-records';
 import { newsListPath, postsFromAnswer } from '../../pages/news/news-entry';
 import type { NewsRecord } from '../../pages/news/news-record';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { storedMemberDept } from '../../shared/stored-member';
-import { OPEN_SCREENS } from '../app.routes';
 import { ApiService, pathSegment } from './api.service';
 import { AppNavigation } from './app-navigation.service';
 import { AuthService } from './auth.service';
@@ -44,9 +43,9 @@ export class PushOpener {
   /** Resolves once the item has opened, or once it waits for the sign-in. */
   async open(target: PushTarget): Promise<void> {
     this.pending = target;
-    this.waiting ??= this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() => void this.openWhenSignedIn());
+    this.waiting ??= this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) void this.openWhenSignedIn();
+    });
     await this.openWhenSignedIn();
   }
 
@@ -61,9 +60,10 @@ export class PushOpener {
     await this.show(target);
   }
 
+  /** A screen behind the session guard shows: the home, guide and login screens have none. */
   private onSignedInScreen(): boolean {
-    const first = this.router.url.split(/[/?#]/).find((segment) => segment !== '') ?? '';
-    return !OPEN_SCREENS.has(first);
+    const screen = this.router.routerState.snapshot.root.firstChild?.routeConfig;
+    return (screen?.canMatch?.length ?? 0) > 0;
   }
 
   private async show(target: PushTarget): Promise<void> {
