@@ -322,61 +322,85 @@ test.describe('a notification that names its item', () => {
     await page.screenshot({ path: test.info().outputPath('push-removed-event.png') });
   });
 
-  test('a click on the browser notification of a page out of sight opens the item after the login', async ({
-    page,
-    context,
-    pushServer,
-  }) => {
-    const news = firstItem(pushServer, 'news', '38');
-    await context.grantPermissions(['notifications']);
-    // The browser's notifications are kept for the journey to click, as the member would.
-    await page.addInitScript(() => {
-      const shown: Notification[] = [];
-      (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
-      window.Notification = class extends Notification {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push(this);
-        }
-      };
-    });
-    await quietNewsScreen(page);
-    await openListening(page, '/login');
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
-    await sendPush(page, {
-      title: 'À la une',
-      message: 'Un nouvel article',
-      dept: '0',
-      kind: 'news',
-      itemId: news.id,
-    });
-    const shown = () =>
-      page.evaluate(() =>
-        (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map(
-          (n) => [n.title, n.body],
-        ),
-      );
-    await expect.poll(shown).toEqual([['À la une', 'Un nouvel article']]);
-    await expect(dialogs(page)).toHaveCount(0);
-
-    await setVisibility('visible');
-    await page.evaluate(() =>
-      (
-        window as unknown as { shownNotifications: Notification[] }
-      ).shownNotifications[0]!.dispatchEvent(new Event('click')),
-    );
-    // Not signed in yet: the login screen stays until the member has signed in.
-    await expect(page).toHaveURL(/\/login/);
+  /** Fills the login form and sends it, with automatic connection as asked. */
+  async function logIn(page: Page, autoConnection: boolean): Promise<void> {
     const login = page.locator('app-login');
     await login.locator('input[type="email"]').fill(demoAccount('member').email);
     await login.locator('input[type="password"]').fill(demoPassword());
+    const toggle = login.locator('ion-toggle');
+    if ((await toggle.getAttribute('aria-checked')) !== String(autoConnection))
+      await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', String(autoConnection));
     await login.locator('ion-button.connect').click();
-    await expect(page).toHaveURL(/\/newsdetail/, { timeout: 20_000 });
-    await expect(page.locator('app-newsdetail')).toContainText(news.titre);
-  });
+  }
+
+  for (const autoConnection of [false, true]) {
+    test(`a click on the browser notification of a page out of sight opens the item once signed in (automatic connection ${autoConnection ? 'on' : 'off'})`, async ({
+      page,
+      context,
+      pushServer,
+    }) => {
+      const news = firstItem(pushServer, 'news', '38');
+      await context.grantPermissions(['notifications']);
+      // The browser's notifications are kept for the journey to click, as the member would.
+      await page.addInitScript(() => {
+        const shown: Notification[] = [];
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
+        window.Notification = class extends Notification {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            shown.push(this);
+          }
+        };
+      });
+      await quietNewsScreen(page);
+      if (autoConnection) {
+        // An earlier sign-in kept the credential; this start waits on the home screen.
+        await openApp(page, '/login');
+        await logIn(page, true);
+        await expect(page).toHaveURL(/\/news$/, { timeout: 20_000 });
+        await openListening(page, '/');
+        await expect(page).toHaveURL(/\/index$/);
+      } else {
+        await openListening(page, '/login');
+      }
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await setVisibility('hidden');
+      await sendPush(page, {
+        title: 'À la une',
+        message: 'Un nouvel article',
+        dept: '0',
+        kind: 'news',
+        itemId: news.id,
+      });
+      const shown = () =>
+        page.evaluate(() =>
+          (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map(
+            (n) => [n.title, n.body],
+          ),
+        );
+      await expect.poll(shown).toEqual([['À la une', 'Un nouvel article']]);
+      await expect(dialogs(page)).toHaveCount(0);
+
+      await setVisibility('visible');
+      await page.evaluate(() =>
+        (
+          window as unknown as { shownNotifications: Notification[] }
+        ).shownNotifications[0]!.dispatchEvent(new Event('click')),
+      );
+      // Not signed in yet: the screen stays until the sign-in is done.
+      await expect(page).toHaveURL(autoConnection ? /\/index$/ : /\/login$/);
+      await expect(page.locator('app-newsdetail')).toHaveCount(0);
+      if (autoConnection) await page.locator('app-index').getByText('Se Connecter').click();
+      else await logIn(page, false);
+      await expect(page).toHaveURL(/\/newsdetail/, { timeout: 20_000 });
+      await expect(page.locator('app-newsdetail')).toContainText(news.titre);
+      await page.locator('app-newsdetail ion-back-button').click();
+      await expect(page).toHaveURL(/\/news$/);
+    });
+  }
 });
