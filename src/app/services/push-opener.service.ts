@@ -2,12 +2,12 @@ import { inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
-import { agendaPosts, type AgendaRecord } from '../../pages/agenda/agenda-records';
+import { agendaListPath, agendaPosts, type AgendaRecord } from '../../pages/agenda/agenda-records';
 import { newsListPath, postsFromAnswer } from '../../pages/news/news-entry';
 import type { NewsRecord } from '../../pages/news/news-record';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
 import { storedMemberDept } from '../../shared/stored-member';
-import { ApiService, pathSegment } from './api.service';
+import { ApiService } from './api.service';
 import { AppNavigation } from './app-navigation.service';
 import { AuthService } from './auth.service';
 import { DeviceStorage } from './device-storage.service';
@@ -94,7 +94,7 @@ export class PushOpener {
       return posts;
     }
     const [answer, renderer] = await Promise.all([
-      this.api.get<unknown>(`listjson/news/${pathSegment(dept)}?version=2`),
+      this.api.get<unknown>(agendaListPath(dept)),
       loadRichTextRenderer(),
     ]);
     const posts = agendaPosts(dept, answer, (record) => renderer.descriptionHtml(record));

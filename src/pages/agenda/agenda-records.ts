@@ -1,3 +1,4 @@
+import { pathSegment } from '../../app/services/server-url';
 import { linkTarget, LinkTarget } from '../../shared/link-target';
 import { readableList } from '../../shared/list-answer';
 import type { RichTextRecord } from '../../shared/rich-text/rich-text-renderer';
@@ -10,6 +11,11 @@ export interface AgendaRecord extends RichTextRecord {
   titre?: string;
   lien?: string;
   dept?: string;
+}
+
+/** The association's events (the server names them "news"; its news items are "newsacc"). */
+export function agendaListPath(dept: string): string {
+  return `listjson/news/${pathSegment(dept)}?version=2`;
 }
 
 /** A member whose association code reads as zero gets no events, whatever the server sends. */

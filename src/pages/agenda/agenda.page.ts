@@ -7,14 +7,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
-import { ApiService, pathSegment } from '../../app/services/api.service';
+import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { storedMemberDept } from '../../shared/stored-member';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { loadRichTextRenderer } from '../../shared/rich-text/rich-text-renderer';
-import { AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';
+import { agendaListPath, AgendaRecord, agendaPosts, listPictureAddress } from './agenda-records';
 import { failureText } from '../../app/services/failure-text';
 import { LoadFailureComponent } from '../../shared/load-failure.component';
 
@@ -58,7 +58,7 @@ export class AgendaPage implements OnInit {
     try {
       this.dept = await storedMemberDept(this.storage);
       const [answer, renderer] = await Promise.all([
-        this.api.get<unknown>(`listjson/news/${pathSegment(this.dept ?? '')}?version=2`),
+        this.api.get<unknown>(agendaListPath(this.dept ?? '')),
         loadRichTextRenderer(),
       ]);
       const posts = agendaPosts(this.dept, answer, (record) => renderer.descriptionHtml(record));
