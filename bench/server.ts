@@ -303,6 +303,7 @@ async function main(): Promise<void> {
       `loading ${base} with ${CONNECTIONS} connections, ${SECONDS} s per measure, ${ROUNDS} rounds`,
     );
     console.log('floor: the same server sending a static file of the same answer');
+    console.log('floor/endpoint: the median of the rounds, each round dividing its own figures');
     console.log(
       `load average at start: ${loadavg()
         .map((value) => value.toFixed(1))
@@ -372,7 +373,7 @@ async function main(): Promise<void> {
     printTable(rows);
 
     const one = measured.get(ONE_LABEL);
-    console.log('\nsearch cost beside the one-label search (average latency):');
+    if (one) console.log('\nsearch cost beside the one-label search (average latency):');
     for (const name of [
       'search: network, 150 alternatives',
       'search: network, 3,500 alternatives',
