@@ -2,18 +2,21 @@
  * Load of the directory server's hot endpoints on a network of 100,000 people, one association
  * of which has 5,000 members: the directory lists (plain and compressed), the search (one label,
  * the most alternatives allowed, 3,500 alternatives) and the location requests, each for a few
- * seconds with autocannon on loopback. Each figure stands beside a baseline measured in the same
- * run: the same server sending a static file of the same size, so the ratios say what the
- * endpoint itself costs. Also prints how much the 5,000-person member list shrinks on the wire.
+ * seconds with autocannon on loopback. Each figure stands beside its floor, measured in the same
+ * rounds: the same server sending a static file of the same answer, so the ratios say what the
+ * endpoint itself costs. Endpoint and floor take turns (which goes first alternates), round after
+ * round, and the medians are printed with the load average seen during the row, since the
+ * machine may be shared. Also prints how much the 5,000-person member list shrinks on the wire.
  * A benchmark, not a test.
  *
- *   npm run bench:server            (BENCH_DATA_DIR reuses a seeded folder, BENCH_SECONDS=5)
+ *   npm run bench:server   (BENCH_DATA_DIR reuses a seeded folder, BENCH_SECONDS=3,
+ *                           BENCH_ROUNDS=3, BENCH_ONLY=search keeps the scenarios naming it)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -28,7 +31,9 @@ import {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PEOPLE = 100_000;
 const LARGEST = 5000;
-const SECONDS = Number(process.env['BENCH_SECONDS'] || 5);
+const SECONDS = Number(process.env['BENCH_SECONDS'] || 3);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 3);
+const ONLY = process.env['BENCH_ONLY'] ?? '';
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] || 10);
 const DATA_DIR =
   process.env['BENCH_DATA_DIR'] || path.join(tmpdir(), `calbrune-bench-${PEOPLE}-${LARGEST}`);
@@ -128,6 +133,9 @@ function sectorAlternatives(count: number): string {
 }
 
 const ONE_LABEL = 'search: network, one sector';
+const BY_NAME = 'search: network, name "mar"';
+/** Ratios to the floor that the endpoints must stay within. */
+const GOALS: Record<string, number> = { [BY_NAME]: 5 };
 
 const SCENARIOS: Scenario[] = [
   {
@@ -150,7 +158,7 @@ const SCENARIOS: Scenario[] = [
     body: searchBody({ dept: '75' }),
   },
   {
-    name: 'search: network, name "mar"',
+    name: BY_NAME,
     method: 'POST',
     path: '/api/list/body',
     body: searchBody({ nom: 'mar' }),
@@ -196,6 +204,27 @@ interface Measure {
   p99: number;
   average: number;
   failures: number;
+  /** One-minute load average of the machine when the measure ended. */
+  load: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** The medians of a row's rounds; failures are summed. */
+function combine(measures: Measure[]): Measure {
+  return {
+    reqPerSecond: median(measures.map((m) => m.reqPerSecond)),
+    p99: median(measures.map((m) => m.p99)),
+    average: median(measures.map((m) => m.average)),
+    failures: measures.reduce((sum, m) => sum + m.failures, 0),
+    load: median(measures.map((m) => m.load)),
+  };
 }
 
 async function load(
@@ -215,6 +244,7 @@ async function load(
     p99: result.latency.p99,
     average: result.latency.average,
     failures: result.errors + result.timeouts + result.non2xx,
+    load: loadavg()[0] as number,
   };
 }
 
@@ -268,36 +298,82 @@ async function main(): Promise<void> {
   const { child, base } = await startServer(appDir);
   try {
     const token = await signIn(base);
-    console.log(`loading ${base} with ${CONNECTIONS} connections, ${SECONDS} s per endpoint`);
-    console.log('baseline: the same server sending a static file of the same size\n');
-    const rows: Record<string, string | number>[] = [];
-    const measured = new Map<string, Measure>();
-    for (const [index, scenario] of SCENARIOS.entries()) {
+    const scenarios = SCENARIOS.filter((scenario) => scenario.name.includes(ONLY));
+    console.log(
+      `loading ${base} with ${CONNECTIONS} connections, ${SECONDS} s per measure, ${ROUNDS} rounds`,
+    );
+    console.log('floor: the same server sending a static file of the same answer');
+    console.log('floor/endpoint: the median of the rounds, each round dividing its own figures');
+    console.log(
+      `load average at start: ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}\n`,
+    );
+    const files = new Map<Scenario, { file: string; kb: number }>();
+    for (const [index, scenario] of scenarios.entries()) {
       const bytes = await answerBytes(base, token, scenario);
       const file = `baseline/${index}.bin`;
       await writeFile(path.join(appDir, file), bytes);
-      const endpoint = await load(base + scenario.path, {
-        method: scenario.method,
-        headers: headersOf(token, scenario),
-        body: scenario.body ? JSON.stringify(scenario.body) : undefined,
-      });
-      const baseline = await load(`${base}/${file}`, {});
+      files.set(scenario, { file, kb: bytes.length / 1024 });
+    }
+    const rounds = new Map<Scenario, { endpoint: Measure[]; floor: Measure[]; ratios: number[] }>(
+      scenarios.map((scenario) => [scenario, { endpoint: [], floor: [], ratios: [] }]),
+    );
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const scenario of scenarios) {
+        const measureEndpoint = () =>
+          load(base + scenario.path, {
+            method: scenario.method,
+            headers: headersOf(token, scenario),
+            body: scenario.body ? JSON.stringify(scenario.body) : undefined,
+          });
+        const measureFloor = () => load(`${base}/${files.get(scenario)?.file}`, {});
+        // Which one goes first alternates, so a drift of the machine's load favours neither.
+        let endpoint: Measure;
+        let floor: Measure;
+        if (round % 2 === 0) {
+          endpoint = await measureEndpoint();
+          floor = await measureFloor();
+        } else {
+          floor = await measureFloor();
+          endpoint = await measureEndpoint();
+        }
+        const kept = rounds.get(scenario);
+        kept?.endpoint.push(endpoint);
+        kept?.floor.push(floor);
+        kept?.ratios.push(floor.reqPerSecond / Math.max(endpoint.reqPerSecond, 1));
+      }
+      console.log(`round ${round + 1} of ${ROUNDS} done, load average ${loadavg()[0]?.toFixed(1)}`);
+    }
+    console.log('');
+    const rows: Record<string, string | number>[] = [];
+    const measured = new Map<string, Measure>();
+    for (const scenario of scenarios) {
+      const kept = rounds.get(scenario);
+      if (!kept) continue;
+      const endpoint = combine(kept.endpoint);
+      const floor = combine(kept.floor);
+      const times = median(kept.ratios);
+      const goal = GOALS[scenario.name];
       measured.set(scenario.name, endpoint);
       rows.push({
         endpoint: scenario.name,
-        'KB/answer': Number((bytes.length / 1024).toFixed(1)),
+        'KB/answer': Number((files.get(scenario)?.kb ?? 0).toFixed(1)),
         'req/s': Math.round(endpoint.reqPerSecond),
-        'static req/s': Math.round(baseline.reqPerSecond),
-        'static/endpoint': ratio(baseline.reqPerSecond / Math.max(endpoint.reqPerSecond, 1)),
+        'floor req/s': Math.round(floor.reqPerSecond),
+        'floor/endpoint': ratio(times),
+        rounds: kept.ratios.map(ratio).join(' '),
+        goal: goal === undefined ? '' : `≤ ${ratio(goal)} ${times <= goal ? 'met' : 'MISSED'}`,
         'p99 ms': endpoint.p99,
-        'static p99 ms': baseline.p99,
-        failures: endpoint.failures + baseline.failures,
+        'floor p99 ms': floor.p99,
+        'load 1m': endpoint.load.toFixed(1),
+        failures: endpoint.failures + floor.failures,
       });
     }
     printTable(rows);
 
     const one = measured.get(ONE_LABEL);
-    console.log('\nsearch cost beside the one-label search (average latency):');
+    if (one) console.log('\nsearch cost beside the one-label search (average latency):');
     for (const name of [
       'search: network, 150 alternatives',
       'search: network, 3,500 alternatives',
@@ -307,6 +383,7 @@ async function main(): Promise<void> {
     }
 
     const list = SCENARIOS[0] as Scenario;
+    if (!scenarios.includes(list)) return;
     const raw = await answerBytes(base, token, list);
     console.log(`\nmember list of ${LARGEST_ASSOCIATION} (${LARGEST} people) on the wire:`);
     console.log(`  raw     ${(raw.length / 1024).toFixed(0).padStart(6)} KB`);

@@ -16,8 +16,10 @@ import {
   SEARCH_LIMIT,
   searchMatcher,
   type SearchBody,
+  type SearchCriteria,
   type SearchFields,
 } from './search';
+import { TrigramIndex } from './trigram-index';
 
 /** Reads people and associations and shapes them as the app's records. */
 
@@ -145,6 +147,17 @@ type IndexedRow = RecordRow & {
   search_sectors: string;
 };
 
+/** The text fields of a person that the search tests by substring, as the criteria name them. */
+const INDEXED_TEXTS = {
+  nom: 'nom',
+  prenom: 'prenom',
+  entreprise: 'entreprise',
+  ville: 'ville',
+  adresse: 'adresse',
+  promo: 'promotion',
+} as const satisfies Partial<Record<keyof SearchCriteria, keyof SearchFields>>;
+type IndexedText = (typeof INDEXED_TEXTS)[keyof typeof INDEXED_TEXTS];
+
 const KIND_CODES: Record<string, number> = { membre: 0, laureat: 1, partenaire: 2 };
 const LOCATED_KINDS = new Set([KIND_CODES['membre'], KIND_CODES['laureat']]);
 
@@ -165,6 +178,7 @@ export class Directory {
   // Listed people, in search answer order (name, first name); index i is one person.
   private ids: string[] = [];
   private fields: SearchFields[] = [];
+  private texts = new TrigramIndex<IndexedText>([], 0, () => '');
   private kindCode = new Uint8Array(0);
   private deptCode = new Int32Array(0);
   private lat = new Float64Array(0);
@@ -276,6 +290,11 @@ export class Directory {
       );
     };
     for (const group of this.groups.values()) group.sort(listOrder);
+    this.texts = new TrigramIndex(
+      Object.values(INDEXED_TEXTS),
+      count,
+      (field, i) => (this.fields[i] as SearchFields)[field],
+    );
     this.listCache.clear();
     this.locationCache.clear();
   }
@@ -411,8 +430,11 @@ export class Directory {
         ? null
         : new Set([...criteria.depts].map((code) => this.deptCodes.get(code) ?? -1));
     const matches = searchMatcher(criteria);
+    const candidates = this.candidates(criteria);
+    const total = candidates === null ? this.ids.length : candidates.length;
     const found: string[] = [];
-    for (let i = 0; i < this.ids.length && found.length < SEARCH_LIMIT; i++) {
+    for (let at = 0; at < total && found.length < SEARCH_LIMIT; at++) {
+      const i = candidates === null ? at : (candidates[at] as number);
       // The cheap number tests first: most people fall out before any text is read.
       if (!kinds.has(this.kindCode[i] as number)) continue;
       if (depts !== null && !depts.has(this.deptCode[i] as number)) continue;
@@ -421,6 +443,22 @@ export class Directory {
     }
     const message = found.length === 0 ? 'Aucun résultat' : `${found.length} résultat(s)`;
     return `{"error":false,"message":${JSON.stringify(message)},"values":[${found.join(',')}]}`;
+  }
+
+  /**
+   * The fewest people, in list order, among whom every match of the criteria's texts lies; null
+   * when no text is long enough to narrow the search, and everyone is tested.
+   */
+  private candidates(criteria: SearchCriteria): Int32Array | null {
+    let fewest: Int32Array | null = null;
+    for (const [criterion, field] of Object.entries(INDEXED_TEXTS) as [
+      keyof typeof INDEXED_TEXTS,
+      IndexedText,
+    ][]) {
+      const list = this.texts.candidates(field, criteria[criterion]);
+      if (list !== null && (fewest === null || list.length < fewest.length)) fewest = list;
+    }
+    return fewest;
   }
 
   /** A located person as a GeoJSON feature, longitude first. */
