@@ -178,6 +178,7 @@ export class LoginPage {
     this.store(StorageKeys.email, email);
     this.store(StorageKeys.user, memberToStore(member, mdp, this.isToggled()));
     this.store(StorageKeys.autoconnection, this.isToggled());
+    this.recordBiometricEnrolment();
 
     void this.getNousContactez(member);
     this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
@@ -304,9 +305,45 @@ export class LoginPage {
     // sign-in that the server keeps refusing cannot bring him back here again and again.
     const ended = this.navigation.params(this.route)['session'] === SESSION_ENDED_PARAM.session;
     if (autoconnection.value === true && !ended) {
+      if (this.device.platform !== 'web' && !(await this.biometricUnlock())) return;
       this.setPassword(typeof user.value.mdp === 'string' ? user.value.mdp : '');
       await this.sendformlogin();
     }
+  }
+
+  /**
+   * On a phone the stored password goes out only after the phone's biometric check, when the
+   * phone has one; otherwise the member types it. The check's code loads only here.
+   */
+  private async biometricUnlock(): Promise<boolean> {
+    let unlock: string;
+    try {
+      const { unlockStoredCredential } = await import('./biometric-unlock');
+      unlock = await unlockStoredCredential(this.injector, {
+        reason: this.languages.instant('BIOMETRIC_REASON'),
+        cancel: this.languages.instant('BIOMETRIC_USE_PASSWORD'),
+      });
+    } catch (error) {
+      console.error('Biometric check unavailable:', failureText(error));
+      unlock = 'failure';
+    }
+    if (unlock === 'release') return true;
+    this.notice.set({
+      header: '',
+      message: this.languages.instant(
+        unlock === 'changed' ? 'BIOMETRIC_CHANGED' : 'BIOMETRIC_TYPE_PASSWORD',
+      ),
+    });
+    return false;
+  }
+
+  /** Keeps what the phone has enrolled now, so that a later change asks for the password. */
+  private recordBiometricEnrolment(): void {
+    if (this.device.platform === 'web' || !this.isToggled()) return;
+    import('./biometric-unlock').then(
+      ({ recordEnrolment }) => recordEnrolment(this.injector),
+      (error: unknown) => console.error('Biometric check unavailable:', failureText(error)),
+    );
   }
 
   /** Links this device's push registration to the member's association. */
