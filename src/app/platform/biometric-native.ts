@@ -1,20 +1,23 @@
-import {
-  BiometricAuth,
-  BiometryError,
-  BiometryErrorType,
-  type CheckBiometryResult,
-} from '@aparajita/capacitor-biometric-auth';
+import type { AuthenticateOptions } from '@aparajita/capacitor-biometric-auth';
 
 import type { BiometricOutcome, BiometricPort, BiometricPrompt, BiometricState } from './biometric';
 
-type Plugin = Pick<typeof BiometricAuth, 'checkBiometry' | 'authenticate'>;
+/** What the plugin's check answers, as it comes over the bridge. */
+export interface CheckBiometryResult {
+  isAvailable: boolean;
+  strongBiometryIsAvailable: boolean;
+  biometryTypes: number[];
+  code: string;
+}
 
-const CANCELLED = new Set<string>([
-  BiometryErrorType.userCancel,
-  BiometryErrorType.appCancel,
-  BiometryErrorType.systemCancel,
-  BiometryErrorType.userFallback,
-]);
+interface Plugin {
+  checkBiometry(): Promise<CheckBiometryResult>;
+  authenticate(options?: AuthenticateOptions): Promise<void>;
+}
+
+// The plugin's error codes (its BiometryErrorType values).
+const CANCELLED = new Set(['userCancel', 'appCancel', 'systemCancel', 'userFallback']);
+const NOT_ENROLLED = 'biometryNotEnrolled';
 
 /**
  * The plugin does not name the enrolled biometrics; what it reports of them (the kinds the
@@ -28,31 +31,37 @@ export function enrolmentMark(result: CheckBiometryResult): string {
 
 export function biometricState(result: CheckBiometryResult): BiometricState {
   if (result.isAvailable) return { available: true, enrolment: enrolmentMark(result) };
-  const notEnrolled =
-    result.code === BiometryErrorType.biometryNotEnrolled && (result.biometryTypes ?? []).length;
-  return { available: false, reason: notEnrolled ? 'not-enrolled' : 'no-sensor', enrolment: '' };
+  return {
+    available: false,
+    reason: result.code === NOT_ENROLLED ? 'not-enrolled' : 'no-sensor',
+    enrolment: '',
+  };
 }
 
 export function checkOutcome(error: unknown): Exclude<BiometricOutcome, 'success'> {
-  const code = error instanceof BiometryError ? error.code : (error as { code?: string })?.code;
-  if (code && CANCELLED.has(code)) return 'cancel';
-  return 'failure';
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CANCELLED.has(code) ? 'cancel' : 'failure';
 }
 
 export class NativeBiometric implements BiometricPort {
-  constructor(private readonly plugin: Plugin = BiometricAuth) {}
+  constructor(
+    private readonly plugin: Promise<Plugin> = import('@aparajita/capacitor-biometric-auth').then(
+      (m) => m.BiometricAuth,
+    ),
+  ) {}
 
   async check(): Promise<BiometricState> {
-    return biometricState(await this.plugin.checkBiometry());
+    return biometricState(await (await this.plugin).checkBiometry());
   }
 
   async authenticate(prompt: BiometricPrompt): Promise<BiometricOutcome> {
+    const plugin = await this.plugin;
     try {
-      await this.plugin.authenticate({
+      await plugin.authenticate({
         reason: prompt.reason,
         cancelTitle: prompt.cancel,
         androidTitle: prompt.reason,
-        // The member's own password is the fallback, never the phone's passcode.
+        // The member's own password is the way round a refused check, not the phone's passcode.
         allowDeviceCredential: false,
         iosFallbackTitle: '',
       });
