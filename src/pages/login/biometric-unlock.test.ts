@@ -5,11 +5,6 @@ import {
   enrolmentMark,
   NativeBiometric,
 } from '../../app/platform/biometric-native';
-import {
-  BiometryError,
-  BiometryErrorType,
-  BiometryType,
-} from '@aparajita/capacitor-biometric-auth';
 import { decideUnlock, Unlock, UnlockSettings } from './biometric-unlock';
 
 // The plugin's codes and kinds as it sends them over the bridge.

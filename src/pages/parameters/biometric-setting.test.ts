@@ -4,7 +4,7 @@ import { BIOMETRIC, BiometricState } from '../../app/platform/biometric';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { LanguageService } from '../../app/services/language.service';
 import { MemoryDeviceStorage } from '../../testing';
-import { BiometricSetting } from './biometric-setting';
+import { BiometricSettingComponent } from './biometric-setting';
 
 const ENROLLED: BiometricState = { available: true, enrolment: 'finger|strong' };
 
@@ -30,7 +30,7 @@ async function render(state: BiometricState | Error, stored: Record<string, unkn
       },
     ],
   });
-  const fixture = TestBed.createComponent(BiometricSetting);
+  const fixture = TestBed.createComponent(BiometricSettingComponent);
   fixture.detectChanges();
   await fixture.componentInstance.ready;
   fixture.detectChanges();

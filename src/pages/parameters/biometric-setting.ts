@@ -50,7 +50,7 @@ import { TranslatePipe } from '../../shared/translate.pipe';
     }
   `,
 })
-export class BiometricSetting implements OnInit {
+export class BiometricSettingComponent implements OnInit {
   private readonly biometric = inject(BIOMETRIC);
   private readonly storage = inject(DeviceStorage);
 
