@@ -3,6 +3,14 @@ import { InjectionToken } from '@angular/core';
 import { deferredPort } from './deferred-port';
 import { isNativeShell } from './runtime';
 
+/** Device-store keys of the biometric unlock, kept here so that they load with it. */
+export const BiometricKeys = {
+  /** Whether automatic connection waits for the phone's biometric check; absent means on. */
+  unlock: 'biometricUnlock',
+  /** What the phone showed of its enrolled biometrics at the last sign-in here. */
+  enrolment: 'biometricEnrolment',
+} as const;
+
 /** What the phone offers for confirming that its owner is the one holding it. */
 export interface BiometricState {
   /** A sensor is present and its owner has enrolled at least one biometric. */

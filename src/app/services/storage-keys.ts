@@ -21,10 +21,6 @@ export const StorageKeys = {
   popupDate: 'popupDate',
   firstConnection: 'firstConnection',
   zoom: 'zoom',
-  /** Whether automatic connection waits for the phone's biometric check; absent means on. */
-  biometricUnlock: 'biometricUnlock',
-  /** What the phone showed of its enrolled biometrics at the last sign-in here. */
-  biometricEnrolment: 'biometricEnrolment',
   favoris: 'favoris',
   /** The key that seals the kept directory lists. */
   keptListsKey: 'keptListsKey',

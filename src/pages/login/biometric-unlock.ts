@@ -1,9 +1,13 @@
 import { Injector } from '@angular/core';
 
-import { BIOMETRIC, BiometricPort, BiometricPrompt } from '../../app/platform/biometric';
+import {
+  BIOMETRIC,
+  BiometricKeys,
+  BiometricPort,
+  BiometricPrompt,
+} from '../../app/platform/biometric';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { failureText } from '../../app/services/failure-text';
-import { StorageKeys } from '../../app/services/storage-keys';
 
 /**
  * Whether the stored credential goes out: "release" signs in at once; the others leave the
@@ -49,8 +53,8 @@ export async function unlockStoredCredential(
 ): Promise<Unlock> {
   const storage = injector.get(DeviceStorage);
   const [enabled, seenEnrolment] = await Promise.all([
-    read<unknown>(storage, StorageKeys.biometricUnlock),
-    read<unknown>(storage, StorageKeys.biometricEnrolment),
+    read<unknown>(storage, BiometricKeys.unlock),
+    read<unknown>(storage, BiometricKeys.enrolment),
   ]);
   try {
     return await decideUnlock(
@@ -73,7 +77,7 @@ export async function recordEnrolment(injector: Injector): Promise<void> {
   try {
     const state = await injector.get(BIOMETRIC).check();
     if (state.available && state.enrolment)
-      await injector.get(DeviceStorage).setItem(StorageKeys.biometricEnrolment, state.enrolment);
+      await injector.get(DeviceStorage).setItem(BiometricKeys.enrolment, state.enrolment);
   } catch (error) {
     console.error('Biometric enrolment not recorded:', failureText(error));
   }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
-import { BIOMETRIC } from '../../app/platform/biometric';
+import { BIOMETRIC, BiometricKeys } from '../../app/platform/biometric';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { failureText } from '../../app/services/failure-text';
-import { StorageKeys } from '../../app/services/storage-keys';
 import { TranslatePipe } from '../../shared/translate.pipe';
 
 /**
@@ -66,7 +65,7 @@ export class BiometricSettingComponent implements OnInit {
   change(enabled: boolean): void {
     this.enabled.set(enabled);
     this.storage
-      .setItem(StorageKeys.biometricUnlock, enabled)
+      .setItem(BiometricKeys.unlock, enabled)
       .catch((error: unknown) => console.error('Biometric choice not stored:', failureText(error)));
   }
 
@@ -79,7 +78,7 @@ export class BiometricSettingComponent implements OnInit {
     }
     if (!available) return;
     try {
-      const stored = await this.storage.getItem<unknown>(StorageKeys.biometricUnlock);
+      const stored = await this.storage.getItem<unknown>(BiometricKeys.unlock);
       if (typeof stored === 'boolean') this.enabled.set(stored);
     } catch {
       // Never chosen: on.
