@@ -72,6 +72,22 @@ export async function unlockStoredCredential(
   }
 }
 
+/**
+ * What the login screen says when the stored password stays put (the member types it), or null
+ * when it may go out.
+ */
+export async function unlockRefusal(
+  injector: Injector,
+  translate: (key: string) => string,
+): Promise<string | null> {
+  const unlock = await unlockStoredCredential(injector, {
+    reason: translate('BIOMETRIC_REASON'),
+    cancel: translate('BIOMETRIC_USE_PASSWORD'),
+  });
+  if (unlock === 'release') return null;
+  return translate(unlock === 'changed' ? 'BIOMETRIC_CHANGED' : 'BIOMETRIC_TYPE_PASSWORD');
+}
+
 /** After a sign-in on this phone, keeps what is enrolled now as the mark to compare with. */
 export async function recordEnrolment(injector: Injector): Promise<void> {
   try {

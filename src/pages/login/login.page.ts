@@ -316,33 +316,21 @@ export class LoginPage {
    * phone has one; otherwise the member types it. The check's code loads only here.
    */
   private async biometricUnlock(): Promise<boolean> {
-    let unlock: string;
-    try {
-      const { unlockStoredCredential } = await import('./biometric-unlock');
-      unlock = await unlockStoredCredential(this.injector, {
-        reason: this.languages.instant('BIOMETRIC_REASON'),
-        cancel: this.languages.instant('BIOMETRIC_USE_PASSWORD'),
-      });
-    } catch (error) {
-      console.error('Biometric check unavailable:', failureText(error));
-      unlock = 'failure';
-    }
-    if (unlock === 'release') return true;
-    this.notice.set({
-      header: '',
-      message: this.languages.instant(
-        unlock === 'changed' ? 'BIOMETRIC_CHANGED' : 'BIOMETRIC_TYPE_PASSWORD',
-      ),
-    });
-    return false;
+    const translate = (key: string) => this.languages.instant(key);
+    const refusal = await import('./biometric-unlock').then(
+      (m) => m.unlockRefusal(this.injector, translate),
+      () => translate('BIOMETRIC_TYPE_PASSWORD'),
+    );
+    if (refusal !== null) this.notice.set({ header: '', message: refusal });
+    return refusal === null;
   }
 
   /** Keeps what the phone has enrolled now, so that a later change asks for the password. */
   private recordBiometricEnrolment(): void {
     if (this.device.platform === 'web' || !this.isToggled()) return;
     import('./biometric-unlock').then(
-      ({ recordEnrolment }) => recordEnrolment(this.injector),
-      (error: unknown) => console.error('Biometric check unavailable:', failureText(error)),
+      (m) => m.recordEnrolment(this.injector),
+      () => undefined,
     );
   }
 
