@@ -42,6 +42,10 @@ import { TranslatePipe } from '../../shared/translate.pipe';
       font-weight: 500;
       --track-background-checked: var(--app-navy);
     }
+    .biometric-toggle::part(label) {
+      white-space: normal;
+      margin-inline-end: 12px;
+    }
     .hint {
       margin: 6px 0 0;
       font-size: 13px;
