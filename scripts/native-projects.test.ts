@@ -154,6 +154,7 @@ describe('iOS project', () => {
         'NSCameraUsageDescription',
         'NSPhotoLibraryUsageDescription',
         'NSUserTrackingUsageDescription',
+        'NSFaceIDUsageDescription',
       ]),
     );
     const usageKeys = [...plist.keys()].filter((key) => key.endsWith('UsageDescription'));

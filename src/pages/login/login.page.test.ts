@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { BIOMETRIC, BiometricPort } from '../../app/platform/biometric';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
 import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
@@ -42,6 +43,8 @@ interface SetUpOptions {
   tracking?: 'allowed' | 'refused';
   /** The dialogs' code cannot be fetched (the server went away after the page loaded). */
   dialogsUnavailable?: boolean;
+  /** The phone's biometric check; by default the browser's, which offers none. */
+  biometric?: BiometricPort;
 }
 
 const MEMBER = {
@@ -147,6 +150,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: ANALYTICS, useValue: analytics },
       { provide: SERVER_BASE_URL, useValue: 'https://annuaire.test' },
       { provide: ActivatedRoute, useValue: {} },
+      ...(options.biometric ? [{ provide: BIOMETRIC, useValue: options.biometric }] : []),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
@@ -260,6 +264,98 @@ describe('LoginPage', () => {
     expect(view.logoShown()).toBe(shown);
     env.keyboard.listener?.(false);
     expect(view.logoShown()).toBe(true);
+  });
+
+  describe('biometric unlock of the stored password', () => {
+    const STORED = {
+      autoconnection: true,
+      user: { ...MEMBER, login: 'camille@exemple.fr', mdp: 'Stored123' },
+    };
+    const phone = (outcome: 'success' | 'cancel' | 'failure', enrolment = 'finger|strong') => ({
+      check: vi.fn(async () => ({ available: true, enrolment })),
+      authenticate: vi.fn(async () => outcome),
+    });
+
+    it.each([
+      ['a passed check signs in', {}, 'success', 'finger|strong', true, null],
+      [
+        'a cancelled check waits',
+        {},
+        'cancel',
+        'finger|strong',
+        false,
+        '«BIOMETRIC_TYPE_PASSWORD»',
+      ],
+      ['a failed check waits', {}, 'failure', 'finger|strong', false, '«BIOMETRIC_TYPE_PASSWORD»'],
+      [
+        'a changed enrolment waits without asking',
+        { biometricEnrolment: 'finger|weak' },
+        'success',
+        'finger|strong',
+        false,
+        '«BIOMETRIC_CHANGED»',
+      ],
+      ['the switch off signs in unchecked', { biometricUnlock: false }, 'failure', 'x', true, null],
+    ] as const)('%s', async (_, extra, outcome, enrolment, signsIn, notice) => {
+      const biometric = phone(outcome, enrolment);
+      const env = setUp({ stored: { ...STORED, ...extra }, biometric });
+      await signIn(env, () => env.page.constructed);
+      expect(env.auth.signIn).toHaveBeenCalledTimes(signsIn ? 1 : 0);
+      if (signsIn) {
+        expect(env.navigation.root).toHaveBeenCalledWith('news');
+        return;
+      }
+      // On the login screen, login filled, password not: he types it and nothing is locked.
+      expect(env.page.registerCredentials()).toMatchObject({
+        email: 'camille@exemple.fr',
+        mdp: '',
+      });
+      expect(env.page['notice']()?.message).toBe(notice);
+      expect(env.storage.values.get('autoconnection')).toBe(true);
+      expect(env.navigation.root).not.toHaveBeenCalled();
+    });
+
+    it('after a changed enrolment one typed password signs in and keeps the new enrolment', async () => {
+      const biometric = phone('success', 'finger,face|strong');
+      const env = setUp({
+        stored: { ...STORED, biometricEnrolment: 'finger|strong' },
+        biometric,
+      });
+      await env.page.constructed;
+      expect(biometric.authenticate).not.toHaveBeenCalled();
+      type(env, 'camille@exemple.fr', 'Typed456', true);
+      await signIn(env);
+      await vi.waitFor(() =>
+        expect(env.storage.values.get('biometricEnrolment')).toBe('finger,face|strong'),
+      );
+      expect(env.storage.values.get('biometricUnlock')).toBeUndefined();
+
+      // The next opening asks the sensor again and signs in with the new password.
+      const again = setUp({ stored: Object.fromEntries(env.storage.values), biometric });
+      await signIn(again, () => again.page.constructed);
+      expect(biometric.authenticate).toHaveBeenCalledTimes(1);
+      expect(again.auth.signIn).toHaveBeenCalledWith(expect.objectContaining({ mdp: 'Typed456' }));
+    });
+
+    it('a check that breaks keeps the password in store and the screen usable', async () => {
+      const biometric = phone('success');
+      biometric.authenticate.mockRejectedValue(new Error('bridge gone'));
+      const env = setUp({ stored: STORED, biometric });
+      await env.page.constructed;
+      expect(env.auth.signIn).not.toHaveBeenCalled();
+      expect(env.page.registerCredentials().mdp).toBe('');
+      type(env, 'camille@exemple.fr', 'Stored123', true);
+      await signIn(env);
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+    });
+
+    it('in a browser asks nothing and signs in as before', async () => {
+      const biometric = phone('failure');
+      const env = setUp({ stored: STORED, biometric }, 'web');
+      await signIn(env, () => env.page.constructed);
+      expect(biometric.check).not.toHaveBeenCalled();
+      expect(env.auth.signIn).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('refused attempts', () => {

@@ -178,6 +178,7 @@ export class LoginPage {
     this.store(StorageKeys.email, email);
     this.store(StorageKeys.user, memberToStore(member, mdp, this.isToggled()));
     this.store(StorageKeys.autoconnection, this.isToggled());
+    this.recordBiometricEnrolment();
 
     void this.getNousContactez(member);
     this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
@@ -304,9 +305,33 @@ export class LoginPage {
     // sign-in that the server keeps refusing cannot bring him back here again and again.
     const ended = this.navigation.params(this.route)['session'] === SESSION_ENDED_PARAM.session;
     if (autoconnection.value === true && !ended) {
+      if (this.device.platform !== 'web' && !(await this.biometricUnlock())) return;
       this.setPassword(typeof user.value.mdp === 'string' ? user.value.mdp : '');
       await this.sendformlogin();
     }
+  }
+
+  /**
+   * On a phone the stored password goes out only after the phone's biometric check, when the
+   * phone has one; otherwise the member types it. The check's code loads only here.
+   */
+  private async biometricUnlock(): Promise<boolean> {
+    const translate = (key: string) => this.languages.instant(key);
+    const refusal = await import('./biometric-unlock').then(
+      (m) => m.unlockRefusal(this.injector, translate),
+      () => translate('BIOMETRIC_TYPE_PASSWORD'),
+    );
+    if (refusal !== null) this.notice.set({ header: '', message: refusal });
+    return refusal === null;
+  }
+
+  /** Keeps what the phone has enrolled now, so that a later change asks for the password. */
+  private recordBiometricEnrolment(): void {
+    if (this.device.platform === 'web' || !this.isToggled()) return;
+    import('./biometric-unlock').then(
+      (m) => m.recordEnrolment(this.injector),
+      () => undefined,
+    );
   }
 
   /** Links this device's push registration to the member's association. */

@@ -24,6 +24,7 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { environment } from '../../environments/environment';
 import { DEFAULT_ZOOM_ID, listZoom, zoomEntry } from '../../shared/search-radius';
 import { storeLink, zoomSetting } from './zoom-setting';
+import { BiometricSettingComponent } from './biometric-setting';
 import { failureText } from '../../app/services/failure-text';
 import { Notices } from '../../app/services/notices.service';
 
@@ -45,6 +46,7 @@ import { Notices } from '../../app/services/notices.service';
     IonIcon,
     IonRange,
     TranslatePipe,
+    BiometricSettingComponent,
   ],
 })
 export class ParametersPage implements ViewWillEnter {
