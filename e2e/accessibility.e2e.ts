@@ -22,9 +22,12 @@ const LOOKS: Look[] = [
 
 /** The look each screen is checked in: a check in light that ran in dark would prove nothing. */
 async function expectLook(page: Page, dark: boolean): Promise<void> {
-  await expect(page.locator('html')).toHaveClass(
-    dark ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
-  );
+  // The dark colours come in a file of their own: the class alone is not the look.
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-ink')),
+    )
+    .toBe(dark ? '#e8eef6' : '');
 }
 
 for (const look of LOOKS) {

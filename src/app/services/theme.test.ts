@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DARK_CLASS, THEME_KEY, chooseTheme, isDark, storedThemeChoice } from './theme';
+import { DARK_CLASS, DARK_SHEET, THEME_KEY, chooseTheme, isDark, storedThemeChoice } from './theme';
 
 /** The page's own start-up script that sets the look, as the built page holds it. */
 function startUpScript(): string {
@@ -35,11 +35,14 @@ function fakeSystem(dark: boolean): { flip: (dark: boolean) => void } {
 
 const root = () => document.documentElement;
 const schemeMeta = () => document.querySelector('meta[name="color-scheme"]');
+const darkSheets = () =>
+  document.querySelectorAll(`link[rel="stylesheet"][href="${DARK_SHEET.href}"]`);
 
 describe('the theme', () => {
   beforeEach(() => {
     localStorage.clear();
     root().classList.remove(DARK_CLASS);
+    darkSheets().forEach((sheet) => sheet.remove());
     const meta = document.createElement('meta');
     meta.name = 'color-scheme';
     meta.content = 'light';
@@ -66,6 +69,8 @@ describe('the theme', () => {
     new Function(startUpScript())();
     expect(root().classList.contains(DARK_CLASS)).toBe(dark);
     expect(schemeMeta()?.getAttribute('content')).toBe(dark ? 'dark' : 'light');
+    // A light look never fetches the dark colours.
+    expect(darkSheets()).toHaveLength(dark ? 1 : 0);
     // The Parameters screen reads the same rule.
     expect(isDark(storedThemeChoice(), systemDark)).toBe(dark);
   });
@@ -82,6 +87,9 @@ describe('the theme', () => {
     expect(root().classList.contains(DARK_CLASS)).toBe(false);
     chooseTheme('system');
     expect(root().classList.contains(DARK_CLASS)).toBe(true);
+    chooseTheme('dark');
+    expect(darkSheets()).toHaveLength(1);
+    chooseTheme('system');
     expect(localStorage.getItem(THEME_KEY)).toBeNull();
     system.flip(false);
     expect(root().classList.contains(DARK_CLASS)).toBe(false);
@@ -102,6 +110,7 @@ describe('the theme', () => {
     } as unknown as Window;
     expect(chooseTheme('dark', refusing)).toBe(false);
     expect(root().classList.contains(DARK_CLASS)).toBe(true);
+    expect(darkSheets()).toHaveLength(1);
     expect(chooseTheme('light')).toBe(true);
     expect(root().classList.contains(DARK_CLASS)).toBe(false);
   });

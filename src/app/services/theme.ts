@@ -34,8 +34,18 @@ function systemIsDark(win: Window): boolean {
   );
 }
 
+/** The dark colours, a stylesheet of their own that only a dark look fetches. */
+export const DARK_SHEET = { id: 'dark-look', href: 'dark.css' } as const;
+
 export function applyTheme(doc: Document, dark: boolean): void {
   doc.documentElement.classList.toggle(DARK_CLASS, dark);
+  if (dark && !doc.getElementById(DARK_SHEET.id)) {
+    const sheet = doc.createElement('link');
+    sheet.id = DARK_SHEET.id;
+    sheet.rel = 'stylesheet';
+    sheet.href = DARK_SHEET.href;
+    doc.head.appendChild(sheet);
+  }
   doc.querySelector('meta[name="color-scheme"]')?.setAttribute('content', dark ? 'dark' : 'light');
 }
 
