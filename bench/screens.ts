@@ -544,7 +544,7 @@ async function phone(browser: Browser, url: string): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    colorScheme: process.env.SHOTS_THEME === 'dark' ? 'dark' : 'light',
+    colorScheme: process.env['SHOTS_THEME'] === 'dark' ? 'dark' : 'light',
     timezoneId: 'Europe/Paris',
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
