@@ -10,7 +10,7 @@
  * takes dist/ as it is). SHOTS_ONLY=name,name captures only those screens; SHOTS_WORKERS sets
  * how many pages capture at once (2 unless said); SHOTS_TOLERANCE is the share of differing
  * pixels, in percent, that still counts as unchanged to the eye (0.01 unless said: a few stray
- * pixels, less than a changed word).
+ * pixels, less than a changed word). SHOTS_THEME=dark captures them on a phone set to dark.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -544,6 +544,7 @@ async function phone(browser: Browser, url: string): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    colorScheme: process.env['SHOTS_THEME'] === 'dark' ? 'dark' : 'light',
     timezoneId: 'Europe/Paris',
     reducedMotion: 'reduce',
     serviceWorkers: 'block',

@@ -28,9 +28,9 @@ import { TranslatePipe } from './translate.pipe';
     .load-failure {
       padding: 16px;
       border-radius: 14px;
-      background: #fff;
+      background: var(--app-surface, #fff);
       box-shadow: 0 2px 10px rgb(20 38 64 / 18%);
-      color: #1d2a3a;
+      color: var(--app-ink, #1d2a3a);
       text-align: center;
       overflow-wrap: anywhere;
     }
@@ -42,6 +42,7 @@ import { TranslatePipe } from './translate.pipe';
 
     .retry {
       --background: var(--app-navy);
+      --color: #fff;
       min-width: 140px;
       margin-top: 12px;
     }

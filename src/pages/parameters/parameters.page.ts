@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { RangeChangeEventDetail, ViewWillEnter } from '@ionic/angular';
+import type {
+  RadioGroupChangeEventDetail,
+  RangeChangeEventDetail,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,11 +12,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  contrastOutline,
+  informationCircleOutline,
+  navigateOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { DEVICE } from '../../app/platform/device';
@@ -27,6 +38,13 @@ import { storeLink, zoomSetting } from './zoom-setting';
 import { BiometricSettingComponent } from './biometric-setting';
 import { failureText } from '../../app/services/failure-text';
 import { Notices } from '../../app/services/notices.service';
+import {
+  THEME_CHOICES,
+  ThemeChoice,
+  chooseTheme,
+  storedThemeChoice,
+  themeChoice,
+} from '../../app/services/theme';
 
 @Component({
   selector: 'app-parameters',
@@ -45,6 +63,8 @@ import { Notices } from '../../app/services/notices.service';
     IonLabel,
     IonIcon,
     IonRange,
+    IonRadioGroup,
+    IonRadio,
     TranslatePipe,
     BiometricSettingComponent,
   ],
@@ -62,12 +82,31 @@ export class ParametersPage implements ViewWillEnter {
   readonly defaultZoom = signal(zoomEntry(DEFAULT_ZOOM_ID)?.name ?? '');
   private changes = 0;
 
+  readonly themeChoices = THEME_CHOICES;
+  readonly themeLabels: Record<ThemeChoice, string> = {
+    system: 'PARAMETERS_THEME_SYSTEM',
+    light: 'PARAMETERS_THEME_LIGHT',
+    dark: 'PARAMETERS_THEME_DARK',
+  };
+  readonly theme = signal<ThemeChoice>(storedThemeChoice());
+
   constructor() {
-    addIcons({ informationCircleOutline, navigateOutline, shareSocialOutline });
+    addIcons({ contrastOutline, informationCircleOutline, navigateOutline, shareSocialOutline });
   }
 
   ionViewWillEnter(): void {
+    this.theme.set(storedThemeChoice());
     void this.readZoom();
+  }
+
+  changeTheme(choice: ThemeChoice): void {
+    this.theme.set(choice);
+    if (!chooseTheme(choice)) void this.toast('PARAMETERS_THEME_NOT_KEPT');
+  }
+
+  protected onThemeChange(event: Event): void {
+    const value: unknown = (event as CustomEvent<RadioGroupChangeEventDetail>).detail.value;
+    this.changeTheme(themeChoice(value));
   }
 
   private async readZoom(): Promise<void> {
