@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import { violations } from './support/accessibility';
 import { keepOnLoopback } from './support/loopback';
 import { signIn } from './support/session';
 
@@ -127,6 +128,7 @@ test('a person saved as a vCard file, every field read back by a third-party par
   const action = card.getByRole('button', { name: 'Ajouter aux contacts' });
   await expect(action).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('card-with-add-to-contacts.png') });
+  expect(await violations(page)).toEqual([]);
 
   const download = page.waitForEvent('download');
   await action.click();
@@ -155,12 +157,16 @@ async function decodeShownCode(code: Locator): Promise<string> {
   return new TextDecoder().decode(new Uint8Array(found!.binaryData));
 }
 
-async function openMyCard(page: Page): Promise<Locator> {
+/** Opens "Ma carte" from the profile; `profileShot` keeps a picture of the profile first. */
+async function openMyCard(page: Page, profileShot?: string): Promise<Locator> {
   await openSideMenu(page);
   await sideMenu(page).getByText('Mon Profil').click();
   await expect(page).toHaveURL(/\/profil$/);
   await settled(page);
-  await page.locator('app-profil').getByRole('button', { name: 'Ma carte' }).click();
+  const action = page.locator('app-profil').getByRole('button', { name: 'Ma carte' });
+  await expect(action).toBeVisible();
+  if (profileShot) await page.screenshot({ path: profileShot });
+  await action.click();
   const view = page.locator('ion-modal.my-card-dialog');
   await expect(view.locator('ion-title')).toHaveText('Ma carte');
   await expect(view.getByRole('img', { name: 'Code QR de votre carte de visite' })).toBeVisible();
@@ -205,12 +211,13 @@ for (const [name, change, offline] of CARD_CASES) {
       await openDirectoryList(page, 'Membres');
       await context.setOffline(true);
     }
-    const view = await openMyCard(page);
+    const view = await openMyCard(page, testInfo.outputPath('profile.png'));
     const code = view.locator('canvas.code');
     // Big enough for another phone at arm's length: most of the screen's width.
     expect((await code.boundingBox())!.width).toBeGreaterThanOrEqual(280);
     await expect(view.locator('.name')).toHaveText(`${member.prenom} ${member.nom}`);
     await page.screenshot({ path: testInfo.outputPath('my-card.png') });
+    expect(await violations(page)).toEqual([]);
     const text = await decodeShownCode(code);
     const vcard = readCard(text);
     expectPerson(vcard, member, text);
