@@ -6,29 +6,14 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import type { MemberRecord } from '../src/shared/member-record';
+import { openDirectoryList, openPersonCard, openSideMenu, settled, sideMenu } from './support/app';
 import { violations } from './support/accessibility';
 import { keepOnLoopback } from './support/loopback';
 import { signIn } from './support/session';
 
-interface Person {
-  _id: string;
-  nom?: string;
-  prenom?: string;
-  entreprise?: string;
-  fonction?: string;
-  email?: string;
-  portable_pro?: string;
-  telephone_pro?: string;
-  adresse?: string;
-  code_postal?: string;
-  ville?: string;
-  site_web?: string;
-  linkedin?: string;
-  photo?: string;
-  departement_libelle?: string;
-  [key: string]: unknown;
-}
+/** A person as the directory answers carry him, `_id` always there. */
+type Person = MemberRecord & { _id: string };
 
 test.use({ locale: 'fr-FR', viewport: { width: 390, height: 844 } });
 
@@ -102,16 +87,6 @@ async function feedHostileName(page: Page): Promise<{ fed: Promise<Person> }> {
   return { fed };
 }
 
-async function openPerson(page: Page, person: Person): Promise<Locator> {
-  const directory = visibleScreen(page);
-  await directory.locator('ion-searchbar input').fill(person._id);
-  await expect(directory.locator('.cards .card')).toHaveCount(1);
-  await directory.locator('.cards .card').click();
-  await expect(page).toHaveURL(/\/detail-membre/);
-  await settled(page);
-  return page.locator('app-detail-membre');
-}
-
 test('a person saved as a vCard file, every field read back by a third-party parser', async ({
   page,
   context,
@@ -121,7 +96,8 @@ test('a person saved as a vCard file, every field read back by a third-party par
   const { fed } = await feedHostileName(page);
   await openDirectoryList(page, 'Membres');
   const person = await fed;
-  const card = await openPerson(page, person);
+  await openPersonCard(page, person._id);
+  const card = page.locator('app-detail-membre');
   await expect(card.locator('.person-name')).toContainText('Anaïs-Éloïse');
   await expect(card.locator('img.photo')).toHaveJSProperty('complete', true);
 
