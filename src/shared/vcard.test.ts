@@ -113,6 +113,12 @@ describe('vCard writer', () => {
     expect(parsed(card).getFirstPropertyValue('fn')).toBeTruthy();
   });
 
+  it('keeps a name that only looks like a placeholder', () => {
+    expect(parsed(vcardOf({ nom: 'Null', prenom: 'Ana' })).getFirstPropertyValue('fn')).toBe(
+      'Ana Null',
+    );
+  });
+
   it('names a card without a person name after the company', () => {
     const card = vcardOf({ entreprise: 'Roux SA' });
     expect(parsed(card).getFirstPropertyValue('fn')).toBe('Roux SA');

@@ -8,7 +8,8 @@ export interface VCardExtras {
 }
 
 /** Texts that stand for "nothing here" in records and must never reach a contact. */
-const EMPTY_VALUES = new Set(['à compléter', 'a compléter', 'a completer', 'undefined', 'null']);
+const EMPTY_VALUES = new Set(['undefined', 'null']);
+const PLACEHOLDER = /^[àa] compl[ée]ter$/i;
 
 const MAX_LINE_OCTETS = 75;
 const CRLF = '\r\n';
@@ -18,7 +19,7 @@ const utf8 = new TextEncoder();
 function field(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const text = String(value).trim();
-  return EMPTY_VALUES.has(text.toLowerCase()) ? '' : text;
+  return EMPTY_VALUES.has(text) || PLACEHOLDER.test(text) ? '' : text;
 }
 
 /**
