@@ -96,6 +96,8 @@ describe('Android project', () => {
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.READ_CONTACTS',
+        'android.permission.WRITE_CONTACTS',
       ].sort(),
     );
     const names = Object.values(permissionReasons())
@@ -106,6 +108,7 @@ describe('Android project', () => {
         'permission_reason_location',
         'permission_reason_photos',
         'permission_reason_notifications',
+        'permission_reason_contacts',
       ]),
     );
     for (const folder of ['values', 'values-fr', 'values-es']) {
@@ -155,6 +158,7 @@ describe('iOS project', () => {
         'NSPhotoLibraryUsageDescription',
         'NSUserTrackingUsageDescription',
         'NSFaceIDUsageDescription',
+        'NSContactsUsageDescription',
       ]),
     );
     const usageKeys = [...plist.keys()].filter((key) => key.endsWith('UsageDescription'));

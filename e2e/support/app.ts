@@ -73,6 +73,16 @@ export async function openDirectoryList(page: Page, label: DirectoryList): Promi
   await settled(page);
 }
 
+/** Narrows the directory on screen to one person (his `_id` is in no one else's record) and opens his card. */
+export async function openPersonCard(page: Page, id: string): Promise<void> {
+  const directory = visibleScreen(page);
+  await directory.locator('ion-searchbar input').fill(id);
+  await expect(directory.locator('.cards .card')).toHaveCount(1);
+  await directory.locator('.cards .card').click();
+  await expect(page).toHaveURL(/\/detail-membre/);
+  await settled(page);
+}
+
 /** The dialog on top: the last alert shown, not one on its way out. */
 export function dialog(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)').last();

@@ -28,12 +28,14 @@ import {
   mail,
   medal,
   navigate,
+  personAddOutline,
   personOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { telAddress } from '../../app/platform/call';
+import { CONTACT_BOOK, CONTACT_FILE } from '../../app/platform/contacts';
 import { AppNavigation } from '../../app/services/app-navigation.service';
 import { Favourites } from '../../app/services/favourites.service';
 import { LinkOpener } from '../../app/services/link-opener.service';
@@ -93,6 +95,8 @@ export class DetailMembrePage implements ViewWillEnter {
   private readonly links = inject(LinkOpener);
   private readonly actions = inject(ContactActions);
   private readonly baseUrl = inject(SERVER_BASE_URL);
+  private readonly contactBook = inject(CONTACT_BOOK);
+  private readonly contactFile = inject(CONTACT_FILE);
   private readonly params = this.navigation.params<DetailParams>(inject(ActivatedRoute));
 
   /** The person shown: the very record of the screen that opened this one. */
@@ -111,6 +115,8 @@ export class DetailMembrePage implements ViewWillEnter {
   readonly DOUBLE_CLICK_THRESHOLD = DOUBLE_CLICK_THRESHOLD;
 
   protected readonly photoFailed = signal(false);
+  /** While a contact is being saved, a second tap does nothing. */
+  protected readonly savingContact = signal(false);
   protected readonly photoOpen = signal(false);
   protected readonly labels = computed(() => ACTION_LABELS[this.languages.language() ?? 'fr']);
   protected readonly name = computed(() => {
@@ -150,6 +156,7 @@ export class DetailMembrePage implements ViewWillEnter {
       mail,
       medal,
       navigate,
+      personAddOutline,
       personOutline,
       phonePortraitOutline,
     });
@@ -276,6 +283,63 @@ export class DetailMembrePage implements ViewWillEnter {
   async noAlert(message: string): Promise<void> {
     const alert = await this.alertCtrl.create({ message, buttons: ['OK'] });
     await alert.present();
+  }
+
+  /** Saves the person into the phone's contacts, or hands the browser a vCard file. */
+  async addToContacts(): Promise<void> {
+    const person = this.membres();
+    if (!person || this.savingContact()) return;
+    this.savingContact.set(true);
+    const name = this.name().trim() || (person.entreprise ?? '');
+    try {
+      // The writer and the phone's plugin load only when a member asks for them.
+      const { saveContact } = await import('../../shared/save-contact');
+      const photo = this.photoFailed() ? undefined : this.image();
+      const outcome = await saveContact(person, photo, {
+        book: this.contactBook,
+        file: this.contactFile,
+      });
+      if (outcome === 'refused') await this.offerFileInstead(person, photo);
+      else await this.contactSaved(outcome, name);
+    } catch {
+      await this.notices.toast(this.languages.instant('CONTACT_SAVE_FAILED'));
+    } finally {
+      this.savingContact.set(false);
+    }
+  }
+
+  private async contactSaved(outcome: string, name: string): Promise<void> {
+    if (outcome === 'saved')
+      await this.notices.toast(this.languages.instant('CONTACT_SAVED', { name }));
+    if (outcome === 'downloaded')
+      await this.notices.toast(this.languages.instant('CONTACT_DOWNLOADED', { name }));
+  }
+
+  /** The phone's contacts are closed to the app: the member is told, and offered the file. */
+  private async offerFileInstead(person: MemberRecord, photo: string | undefined): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      message: this.languages.instant('CONTACT_ACCESS_REFUSED'),
+      buttons: [
+        { text: this.languages.instant('BUTTON_CANCEL'), role: 'cancel' },
+        {
+          text: this.languages.instant('CONTACT_SAVE_FILE'),
+          handler: () => {
+            void this.saveFile(person, photo);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async saveFile(person: MemberRecord, photo: string | undefined): Promise<void> {
+    try {
+      const { offerContactFile, resizedPhoto } = await import('../../shared/save-contact');
+      const outcome = await offerContactFile(person, await resizedPhoto(photo), this.contactFile);
+      await this.contactSaved(outcome, this.name().trim());
+    } catch {
+      await this.notices.toast(this.languages.instant('CONTACT_SAVE_FAILED'));
+    }
   }
 
   protected toggleHeart(): void {

@@ -8,6 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +22,7 @@ import {
   medal,
   pencil,
   phonePortraitOutline,
+  qrCodeOutline,
   settingsOutline,
 } from 'ionicons/icons';
 
@@ -57,6 +59,7 @@ import {
   profileUpdateSubject,
 } from './profile-rows';
 import { failureText } from '../../app/services/failure-text';
+import { MyCardComponent } from './my-card.component';
 import { Notices } from '../../app/services/notices.service';
 
 /** The camera plugin's text when the device has none; the member reads it translated. */
@@ -77,7 +80,9 @@ const NO_CAMERA = 'No camera available';
     IonContent,
     IonIcon,
     IonSpinner,
+    IonModal,
     TranslatePipe,
+    MyCardComponent,
   ],
 })
 export class ProfilPage implements ViewWillEnter {
@@ -101,6 +106,8 @@ export class ProfilPage implements ViewWillEnter {
   choiceTypeAuth?: CodeChannel;
 
   protected readonly uploading = signal(false);
+  /** Whether "Ma carte" shows, with the member's card as a QR code. */
+  protected readonly cardOpen = signal(false);
   protected readonly photoFailed = signal(false);
   protected readonly photoShown = computed(() => {
     const image = this.image();
@@ -121,6 +128,7 @@ export class ProfilPage implements ViewWillEnter {
       medal,
       pencil,
       phonePortraitOutline,
+      qrCodeOutline,
       settingsOutline,
     });
   }
