@@ -17,8 +17,8 @@ import { failureText } from '../app/services/failure-text';
 import { LanguageService } from '../app/services/language.service';
 import { Indicator, Notices } from '../app/services/notices.service';
 import { SERVER_BASE_URL } from '../app/services/server-url';
-import { environment } from '../environments/environment';
 import { ContactActions } from './contact-actions';
+import { mapSettings } from './map-warm-up';
 import type { LatLng } from './distance';
 import { MemberRecord } from './member-record';
 import { playCardEntry } from './people-card';
@@ -102,12 +102,7 @@ export abstract class PeopleMapScreen implements OnDestroy {
       this.peopleMap = await this.createMap(
         this.mapArea().nativeElement,
         ids,
-        {
-          styleUrl: environment.mapStyleUrl,
-          accessToken: environment.mapAccessToken,
-          attribution: environment.mapAttribution,
-          baseUrl: this.baseUrl,
-        },
+        mapSettings(this.baseUrl),
         {
           ...events,
           personTap: (featureId, personId) => this.onPersonTap(featureId, personId),
