@@ -15,6 +15,8 @@ import {
 
 interface Bench {
   run(kind: 'clustered' | 'markers'): Promise<number>;
+  /** Puts a button on the page whose tap draws the people of /people.json at `camera`. */
+  arm(camera: { center: [number, number]; zoom: number; pitch: number; bearing: number }): void;
 }
 
 function idle(map: maplibregl.Map): Promise<void> {
@@ -45,6 +47,7 @@ async function freshMap(): Promise<maplibregl.Map> {
 }
 
 const bench: Bench = {
+  arm: (camera) => armFloor(camera),
   async run(kind) {
     const text = await (await fetch('/answer.json')).text();
     const map = await freshMap();
@@ -77,5 +80,44 @@ const bench: Bench = {
     return performance.now() - started;
   },
 };
+
+/** The floor of the app's map screen: a map, its style, the pin and the people, nothing else. */
+function drawPeople(camera: Parameters<Bench['arm']>[0]): void {
+  const container = document.createElement('div');
+  container.id = 'map';
+  container.style.cssText = 'position:absolute;inset:0';
+  document.body.appendChild(container);
+  const people = fetch('/people.json').then((response) => response.json());
+  const map = new maplibregl.Map({ container, style: '/map/style.json', ...camera });
+  Object.defineProperty(container, 'maplibreMap', { value: map });
+  const pin = map.loadImage('/pin.png');
+  map.once('load', async () => {
+    map.addImage(MAP_LAYER_IDS.image, (await pin).data, { sdf: true, pixelRatio: 2 });
+    const centre = { lat: camera.center[1], lng: camera.center[0] };
+    const prepared = preparePeople(await people, centre, location.origin);
+    const selection = selectPeople(indexPeople(prepared.collection), {
+      centre,
+      limitKm: 300,
+      radiusKm: 0,
+      kind: 'both',
+    });
+    map.addSource(MAP_LAYER_IDS.source, peopleSource(selection));
+    map.addLayer(clusterLayer(MAP_LAYER_IDS));
+    map.addLayer(clusterCountLayer(MAP_LAYER_IDS));
+    map.addLayer(pinLayer(MAP_LAYER_IDS));
+  });
+}
+
+function armFloor(camera: Parameters<Bench['arm']>[0]): void {
+  const button = document.createElement('button');
+  button.id = 'tap';
+  button.textContent = 'Carte';
+  button.style.cssText = 'position:absolute;inset:0;z-index:1';
+  button.addEventListener('pointerdown', () => {
+    button.remove();
+    drawPeople(camera);
+  });
+  document.body.appendChild(button);
+}
 
 (window as unknown as { bench: Bench }).bench = bench;

@@ -21,7 +21,10 @@ function people(...names: string[]): PeopleCollection {
 /** The part of a MapLibre map the people map uses, keeping what was added and when. */
 class FakeMapLibre {
   readonly handlers = new Map<string, (() => void)[]>();
-  readonly sources = new Map<string, { data: PeopleCollection; setData(d: PeopleCollection): void }>();
+  readonly sources = new Map<
+    string,
+    { data: PeopleCollection; setData(d: PeopleCollection): void }
+  >();
   readonly layers: string[] = [];
   /** Each addition with the number of the task it ran in. */
   readonly steps: [string, number][] = [];
@@ -162,7 +165,10 @@ describe('map style fetched ahead', () => {
   ])('is left to the map after %s, and asked for again next time', async (_name, fails) => {
     await expect(prefetchStyle(settings, vi.fn(fails) as typeof fetch)).rejects.toThrow();
     expect(await styleFor(address)).toBe(address);
-    await prefetchStyle(settings, (async () => new Response(JSON.stringify(style))) as typeof fetch);
+    await prefetchStyle(
+      settings,
+      (async () => new Response(JSON.stringify(style))) as typeof fetch,
+    );
     expect(await styleFor(address)).toEqual(style);
   });
 
