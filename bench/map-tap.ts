@@ -67,6 +67,34 @@ const LISTEN = () => {
   document.addEventListener('pointerdown', () => (bench.tapAt ??= performance.now()), true);
 };
 
+/**
+ * In the page: when each step of the map screen's opening was first seen (BENCH_MAP_STEPS=1).
+ * Plain text, so that the bench's compiler adds nothing to it.
+ */
+const STEPS = `(() => {
+  const seen = (window.steps = {});
+  const mark = (name, done) => {
+    if (done && seen[name] === undefined) seen[name] = performance.now();
+  };
+  const frame = () => {
+    const map = document.querySelector('app-mapspage .map-area')?.maplibreMap;
+    mark('screen element', !!document.querySelector('app-mapspage'));
+    mark('screen shown', !!document.querySelector(
+      'app-mapspage.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)'));
+    mark('indicator', !!document.querySelector('ion-loading'));
+    mark('map made', !!map);
+    mark('style loaded', !!map?.isStyleLoaded());
+    mark('people source', !!map?.getSource('clusterData'));
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (!entry.name.includes('getLocation')) continue;
+      seen['people asked'] ??= entry.startTime;
+      seen['people answered'] ??= entry.responseEnd;
+    }
+    if (seen['people source'] === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
 /** In the page, each frame: the map of `selector` holds its people and has come to rest. */
 const DRAWN = ([selector, source]: [string, string]) => {
   const area = document.querySelector(selector) as
@@ -134,8 +162,8 @@ async function appRun(
         return original(array);
       }) as typeof crypto.getRandomValues;
     });
-    await page.route('**/api/isPub/**', (route) => route.fulfill({ json: { message: 'NO' } }));
-    await page.route('**/api/getLocation/**', async (route) => {
+    await context.route('**/api/isPub/**', (route) => route.fulfill({ json: { message: 'NO' } }));
+    await context.route('**/api/getLocation/**', async (route) => {
       const real = (await (await route.fetch()).json()) as { features: Feature[] };
       answer = grown(real, PEOPLE);
       await route.fulfill({ contentType: 'application/json', body: answer });
@@ -167,6 +195,8 @@ async function appRun(
     const row = page.locator('ion-menu .menu-row .row-label', { hasText: 'Carte & Géoloc' });
     await expect(row).toBeVisible();
     await page.evaluate(LISTEN);
+    const steps = process.env['BENCH_MAP_STEPS'] === '1';
+    if (steps) await page.evaluate(STEPS);
     await throttle(context, page);
     await row.tap();
     const drawnAt = (await (
@@ -180,6 +210,22 @@ async function appRun(
       )
     ).jsonValue()) as number;
     const result = await figures(page, drawnAt);
+    if (!answer) throw new Error('The people answer went past the bench');
+    if (steps) {
+      const seen = await page.evaluate(() => ({
+        tap: (window as unknown as { tapAt: number }).tapAt,
+        ...(window as unknown as { steps: Record<string, number> }).steps,
+      }));
+      const order = Object.entries(seen).sort(([, a], [, b]) => a - b);
+      console.log(`    ${order.map(([name, at]) => `${name} ${ms(at - seen.tap)}`).join(', ')}`);
+      const tasks = await page.evaluate(() => {
+        const bench = window as unknown as { tapAt: number; longTasks: PerformanceEntry[] };
+        return bench.longTasks.map((t) => [t.startTime - bench.tapAt, t.duration]);
+      });
+      console.log(
+        `    long tasks at: ${tasks.map(([at, d]) => `${ms(at!)}+${ms(d!)}`).join(', ')}`,
+      );
+    }
     const camera = await page.evaluate(() => {
       const map = (
         document.querySelector('app-mapspage .map-area') as Element & {
@@ -210,6 +256,8 @@ async function floorRun(browser: Browser, url: string, camera: Camera): Promise<
   const context = await phone(browser, url);
   try {
     const page = await context.newPage();
+    if (process.env['BENCH_DEBUG']) page.on('console', (m) => console.log('floor:', m.text()));
+    if (process.env['BENCH_DEBUG']) page.on('pageerror', (e) => console.log('floor error:', e));
     await page.goto('/');
     await page.evaluate(
       (at) => (window as unknown as { bench: { arm(c: unknown): void } }).bench.arm(at),

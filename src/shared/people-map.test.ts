@@ -36,10 +36,16 @@ class FakeMapLibre {
   fire(event: string) {
     for (const run of this.handlers.get(event) ?? []) run();
   }
-  addControl() {}
+  controls = 0;
+  readonly images: string[] = [];
+  addControl() {
+    this.controls++;
+  }
   loadImage = async () => ({ data: {} });
-  hasImage = () => false;
-  addImage() {}
+  hasImage = (id: string) => this.images.includes(id);
+  addImage(id: string) {
+    this.images.push(id);
+  }
   getSource(id: string) {
     return this.sources.get(id);
   }
@@ -80,22 +86,31 @@ describe('PeopleMap set-up', () => {
     return { fake, map };
   }
 
-  it('builds the source and each layer in a task of its own once the style is there', async () => {
+  it('builds the source and its layers together, in a task after the style has come', async () => {
     const { fake, map } = attached();
     map.setPeople(people('a'));
     await untilBuilt(fake);
     expect(fake.steps).toEqual([]);
     fake.fire('load');
+    expect(fake.steps).toEqual([]);
     await untilBuilt(fake);
-    const tasks = fake.steps.map(([, task]) => task);
     expect(fake.steps.map(([step]) => step)).toEqual([
       `source ${ids.source}`,
       `layer ${ids.clusters}`,
       `layer ${ids.count}`,
       `layer ${ids.pins}`,
     ]);
-    expect(new Set(tasks).size).toBe(tasks.length);
+    expect(new Set(fake.steps.map(([, task]) => task)).size).toBe(1);
     expect(fake.drawnIds()).toEqual(['a']);
+  });
+
+  it('adds its controls and pin image after the task that made the map', async () => {
+    const { fake } = attached();
+    expect(fake.controls).toBe(0);
+    expect(fake.images).toEqual([]);
+    await untilBuilt(fake);
+    expect(fake.controls).toBe(2);
+    expect(fake.images).toEqual([ids.image]);
   });
 
   it('draws the selection given last, also one given while the layers are being built', async () => {

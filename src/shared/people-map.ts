@@ -182,9 +182,18 @@ export class PeopleMap {
       this.events.moved?.({ lat: centre.lat, lng: centre.lng });
     });
     map.on('error', (event) => console.error('Map error', event.error));
+    void this.addControlsAndPin();
+  }
+
+  /** After the map's own making, in tasks of their own. */
+  private async addControlsAndPin(): Promise<void> {
+    const { map, lib } = this;
+    await nextTask();
+    if (this.removed) return;
     map.addControl(new lib.NavigationControl({ visualizePitch: true }), 'top-right');
     map.addControl(new lib.ScaleControl({ maxWidth: 60, unit: 'metric' }), 'bottom-left');
-    void this.loadPin();
+    await nextTask();
+    if (!this.removed) await this.loadPin();
   }
 
   static async create(
@@ -226,8 +235,8 @@ export class PeopleMap {
 
   /**
    * Gives the map a new selection, drawn as soon as the style is there. The first one builds
-   * the people source and layers a step per task, so that the page answers in between; the
-   * selection given last is the one drawn.
+   * the people source and layers in a task of its own, apart from the map's own work on its
+   * style; the selection given last is the one drawn.
    */
   setPeople(collection: PeopleCollection): void {
     this.pending = collection;
@@ -242,30 +251,21 @@ export class PeopleMap {
 
   private async buildLayers(): Promise<void> {
     this.building = true;
+    await nextTask();
+    this.building = false;
+    if (this.removed) return;
     const { map, ids } = this;
-    const steps = [
-      () => {
-        const first = this.pending ?? emptyCollection();
-        this.pending = undefined;
-        const source = map.getSource<GeoJSONSource>(ids.source);
-        if (source) source.setData(asData(first));
-        else map.addSource(ids.source, peopleSource(first));
-      },
-      () => map.getLayer(ids.clusters) || map.addLayer(clusterLayer(ids)),
-      () => map.getLayer(ids.count) || map.addLayer(clusterCountLayer(ids)),
-      () => map.getLayer(ids.pins) || map.addLayer(pinLayer(ids)),
-      () => this.listenToLayers(),
-    ];
-    try {
-      for (const step of steps) {
-        await nextTask();
-        if (this.removed) return;
-        step();
-      }
-      this.layersAdded = true;
-    } finally {
-      this.building = false;
-    }
+    const first = this.pending ?? emptyCollection();
+    this.pending = undefined;
+    const source = map.getSource<GeoJSONSource>(ids.source);
+    if (source) source.setData(asData(first));
+    else map.addSource(ids.source, peopleSource(first));
+    // Drawn in the same frame as their source: a frame with only part of them is wasted.
+    if (!map.getLayer(ids.clusters)) map.addLayer(clusterLayer(ids));
+    if (!map.getLayer(ids.count)) map.addLayer(clusterCountLayer(ids));
+    if (!map.getLayer(ids.pins)) map.addLayer(pinLayer(ids));
+    this.layersAdded = true;
+    this.listenToLayers();
     const later = this.pending;
     if (later) this.setPeople(later);
   }
