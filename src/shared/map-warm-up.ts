@@ -41,15 +41,21 @@ export const browserHost: WarmUpHost = {
 
 let warming: Promise<void> | undefined;
 
+/** The map helpers, and the code of the map screen itself, which the menu opens. */
+async function loadMapCode(): Promise<typeof import('./people-map')> {
+  const [map] = await Promise.all([import('./people-map'), import('../pages/map/map.module')]);
+  return map;
+}
+
 /**
- * Fetches the map library, its styles and the map style once the app is idle, so that the first
+ * Fetches the map screen's code, the map library, its styles and the map style once the app is idle, so that the first
  * map screen finds them ready instead of waiting for a megabyte of code. Once per run; a failed
  * attempt lets a later call try again. Nothing is fetched on a connection that spares data.
  */
 export function warmUpMap(
   settings: PeopleMapSettings,
   host: WarmUpHost = browserHost,
-  load: () => Promise<typeof import('./people-map')> = () => import('./people-map'),
+  load: () => Promise<typeof import('./people-map')> = loadMapCode,
 ): Promise<void> {
   if (warming) return warming;
   if (host.sparing()) return Promise.resolve();
