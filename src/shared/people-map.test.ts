@@ -61,7 +61,7 @@ class FakeMapLibre {
     this.steps.push([`layer ${spec.id}`, this.task]);
     this.layers.push(spec.id);
   }
-  remove() {}
+  remove = vi.fn();
   drawnIds() {
     return this.sources.get(ids.source)?.data.features.map((f) => f.properties._id);
   }
