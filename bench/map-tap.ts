@@ -326,6 +326,8 @@ export async function tapToDrawn(
     await server.stop();
   }
   const ratio = median(app.map((r) => r.ms)) / median(floor.map((r) => r.ms));
+  // Each round's app and floor ran side by side: their ratio shrugs off a busy machine best.
+  const byRound = median(app.map((r, i) => r.ms / floor[i]!.ms));
   console.log(
     `"Carte & Géoloc" tap to people drawn, ${PEOPLE} people, CPU ${RATE}x, DPR 3 (load ${loadavg()
       .map((l) => l.toFixed(2))
@@ -333,5 +335,8 @@ export async function tapToDrawn(
   );
   console.log(line('app', app));
   console.log(line('floor', floor) + '   (bare page, same style and people)');
-  console.log(`  ratio ${ratio.toFixed(2)}   goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'missed'}`);
+  console.log(
+    `  ratio of medians ${ratio.toFixed(2)}, median of the rounds' ratios ${byRound.toFixed(2)}   ` +
+      `goal ≤ ${GOAL}: ${byRound <= GOAL ? 'met' : 'missed'}`,
+  );
 }
