@@ -23,6 +23,26 @@ function idle(map: maplibregl.Map): Promise<void> {
   return new Promise((resolve) => map.once('idle', () => resolve()));
 }
 
+/** As the map screen does it: every person within `limitKm` in one clustered source. */
+function addPeople(
+  map: maplibregl.Map,
+  answer: unknown,
+  centre: { lat: number; lng: number },
+  limitKm: number,
+): void {
+  const prepared = preparePeople(answer, centre, 'https://annuaire.example');
+  const selection = selectPeople(indexPeople(prepared.collection), {
+    centre,
+    limitKm,
+    radiusKm: 0,
+    kind: 'both',
+  });
+  map.addSource(MAP_LAYER_IDS.source, peopleSource(selection));
+  map.addLayer(clusterLayer(MAP_LAYER_IDS));
+  map.addLayer(clusterCountLayer(MAP_LAYER_IDS));
+  map.addLayer(pinLayer(MAP_LAYER_IDS));
+}
+
 let current: maplibregl.Map | undefined;
 
 async function freshMap(): Promise<maplibregl.Map> {
@@ -54,17 +74,7 @@ const bench: Bench = {
     const started = performance.now();
     const answer: unknown = JSON.parse(text);
     if (kind === 'clustered') {
-      const prepared = preparePeople(answer, { lat: 46.6, lng: 2.35 }, 'https://annuaire.example');
-      const selection = selectPeople(indexPeople(prepared.collection), {
-        centre: { lat: 46.6, lng: 2.35 },
-        limitKm: 1000,
-        radiusKm: 0,
-        kind: 'both',
-      });
-      map.addSource(MAP_LAYER_IDS.source, peopleSource(selection));
-      map.addLayer(clusterLayer(MAP_LAYER_IDS));
-      map.addLayer(clusterCountLayer(MAP_LAYER_IDS));
-      map.addLayer(pinLayer(MAP_LAYER_IDS));
+      addPeople(map, answer, { lat: 46.6, lng: 2.35 }, 1000);
     } else {
       const features = (answer as { features: { geometry: { coordinates: [number, number] } }[] })
         .features;
@@ -93,18 +103,7 @@ function drawPeople(camera: Parameters<Bench['arm']>[0]): void {
   const pin = map.loadImage('/pin.png');
   map.once('load', async () => {
     map.addImage(MAP_LAYER_IDS.image, (await pin).data, { sdf: true, pixelRatio: 2 });
-    const centre = { lat: camera.center[1], lng: camera.center[0] };
-    const prepared = preparePeople(await people, centre, location.origin);
-    const selection = selectPeople(indexPeople(prepared.collection), {
-      centre,
-      limitKm: 300,
-      radiusKm: 0,
-      kind: 'both',
-    });
-    map.addSource(MAP_LAYER_IDS.source, peopleSource(selection));
-    map.addLayer(clusterLayer(MAP_LAYER_IDS));
-    map.addLayer(clusterCountLayer(MAP_LAYER_IDS));
-    map.addLayer(pinLayer(MAP_LAYER_IDS));
+    addPeople(map, await people, { lat: camera.center[1], lng: camera.center[0] }, 300);
   });
 }
 
