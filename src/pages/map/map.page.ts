@@ -113,7 +113,6 @@ export class MapspagePage extends PeopleMapScreen implements ViewWillEnter, View
    * for at once; the position and the people are used once the map is there.
    */
   private async openMap(): Promise<boolean> {
-    void this.initLoading();
     const stored = this.readStoredRadius();
     const user = storedMember(this.storage);
     const located = this.geolocation.current({ maximumAge: 0 }).then(
@@ -121,10 +120,13 @@ export class MapspagePage extends PeopleMapScreen implements ViewWillEnter, View
       (error: unknown) => ({ error }),
     );
     void user.then((member) => this.askAhead(this.peoplePath(member?.dept || 0)));
-    const built = await this.buildMap(MAP_LAYER_IDS, {
+    // The map first: its style and data are then on their way while the indicator is made.
+    const building = this.buildMap(MAP_LAYER_IDS, {
       mapTap: () => this.onMapTap(),
       moved: (centre) => this.onMoved(centre),
     });
+    void this.initLoading();
+    const built = await building;
     if (!built) {
       this.opening = undefined;
       return false;
