@@ -15,10 +15,32 @@ import {
 
 interface Bench {
   run(kind: 'clustered' | 'markers'): Promise<number>;
+  /** Puts a button on the page whose tap draws the people of /people.json at `camera`. */
+  arm(camera: { center: [number, number]; zoom: number; pitch: number; bearing: number }): void;
 }
 
 function idle(map: maplibregl.Map): Promise<void> {
   return new Promise((resolve) => map.once('idle', () => resolve()));
+}
+
+/** As the map screen does it: every person within `limitKm` in one clustered source. */
+function addPeople(
+  map: maplibregl.Map,
+  answer: unknown,
+  centre: { lat: number; lng: number },
+  limitKm: number,
+): void {
+  const prepared = preparePeople(answer, centre, 'https://annuaire.example');
+  const selection = selectPeople(indexPeople(prepared.collection), {
+    centre,
+    limitKm,
+    radiusKm: 0,
+    kind: 'both',
+  });
+  map.addSource(MAP_LAYER_IDS.source, peopleSource(selection));
+  map.addLayer(clusterLayer(MAP_LAYER_IDS));
+  map.addLayer(clusterCountLayer(MAP_LAYER_IDS));
+  map.addLayer(pinLayer(MAP_LAYER_IDS));
 }
 
 let current: maplibregl.Map | undefined;
@@ -45,23 +67,14 @@ async function freshMap(): Promise<maplibregl.Map> {
 }
 
 const bench: Bench = {
+  arm: (camera) => armFloor(camera),
   async run(kind) {
     const text = await (await fetch('/answer.json')).text();
     const map = await freshMap();
     const started = performance.now();
     const answer: unknown = JSON.parse(text);
     if (kind === 'clustered') {
-      const prepared = preparePeople(answer, { lat: 46.6, lng: 2.35 }, 'https://annuaire.example');
-      const selection = selectPeople(indexPeople(prepared.collection), {
-        centre: { lat: 46.6, lng: 2.35 },
-        limitKm: 1000,
-        radiusKm: 0,
-        kind: 'both',
-      });
-      map.addSource(MAP_LAYER_IDS.source, peopleSource(selection));
-      map.addLayer(clusterLayer(MAP_LAYER_IDS));
-      map.addLayer(clusterCountLayer(MAP_LAYER_IDS));
-      map.addLayer(pinLayer(MAP_LAYER_IDS));
+      addPeople(map, answer, { lat: 46.6, lng: 2.35 }, 1000);
     } else {
       const features = (answer as { features: { geometry: { coordinates: [number, number] } }[] })
         .features;
@@ -77,5 +90,33 @@ const bench: Bench = {
     return performance.now() - started;
   },
 };
+
+/** The floor of the app's map screen: a map, its style, the pin and the people, nothing else. */
+function drawPeople(camera: Parameters<Bench['arm']>[0]): void {
+  const container = document.createElement('div');
+  container.id = 'map';
+  container.style.cssText = 'position:absolute;inset:0';
+  document.body.appendChild(container);
+  const people = fetch('/people.json').then((response) => response.json());
+  const map = new maplibregl.Map({ container, style: '/map/style.json', ...camera });
+  Object.defineProperty(container, 'maplibreMap', { value: map });
+  const pin = map.loadImage('/pin.png');
+  map.once('load', async () => {
+    map.addImage(MAP_LAYER_IDS.image, (await pin).data, { sdf: true, pixelRatio: 2 });
+    addPeople(map, await people, { lat: camera.center[1], lng: camera.center[0] }, 300);
+  });
+}
+
+function armFloor(camera: Parameters<Bench['arm']>[0]): void {
+  const button = document.createElement('button');
+  button.id = 'tap';
+  button.textContent = 'Carte';
+  button.style.cssText = 'position:absolute;inset:0;z-index:1';
+  button.addEventListener('pointerdown', () => {
+    button.remove();
+    drawPeople(camera);
+  });
+  document.body.appendChild(button);
+}
 
 (window as unknown as { bench: Bench }).bench = bench;

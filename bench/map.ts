@@ -4,7 +4,10 @@
  * Each figure stands beside a naive version measured in the same run, as a ratio.
  * A benchmark, not a test.
  *
- *   npm run bench            (BENCH_MAP_SIZES=10000,100000, BENCH_DRAWN=10000)
+ * Then the tap on "Carte & Géoloc" in the built app against its floor (bench/map-tap.ts).
+ *
+ *   npm run bench            (BENCH_MAP_SIZES=10000,100000, BENCH_DRAWN=10000,
+ *                             BENCH_MAP_TAP_ONLY=1 for the tap alone)
  */
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,9 +15,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
+import { chromium, Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium';
+import { tapToDrawn } from './map-tap';
 import { bordersGeoJson, landGeoJson, mapStyle } from '../server/map-style';
 import { distanceKm, isLngLat, LatLng } from '../src/shared/distance';
 import {
@@ -29,6 +33,7 @@ import {
 
 const SIZES = (process.env['BENCH_MAP_SIZES'] || '10000,100000').split(',').map(Number);
 const DRAWN = Number(process.env['BENCH_DRAWN'] || 10_000);
+const TAP_ONLY = process.env['BENCH_MAP_TAP_ONLY'] === '1';
 const root = join(__dirname, '..');
 const LYON: LatLng = { lat: 45.75, lng: 4.85 };
 
@@ -135,6 +140,7 @@ async function drawnMap(): Promise<void> {
     '/map/land.geojson': ['application/json', landGeoJson()],
     '/map/borders.geojson': ['application/json', bordersGeoJson()],
     '/answer.json': ['application/json', answer(DRAWN)],
+    '/people.json': ['application/json', '{"type":"FeatureCollection","features":[]}'],
   };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -147,7 +153,9 @@ async function drawnMap(): Promise<void> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': file[0] }).end(file[1]);
+    // The land and borders are kept by the browser, as the demo server has them kept.
+    const cache = url.pathname.endsWith('.geojson') ? 'public, max-age=86400' : 'no-cache';
+    response.writeHead(200, { 'content-type': file[0], 'cache-control': cache }).end(file[1]);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const browser = await chromium.launch({
@@ -163,22 +171,14 @@ async function drawnMap(): Promise<void> {
     if (process.env['BENCH_DEBUG']) page.on('console', (m) => console.log('page:', m.text()));
     if (process.env['BENCH_DEBUG']) page.on('pageerror', (e) => console.log('page error:', e));
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    const run = (kind: 'clustered' | 'markers') =>
-      page.evaluate(
-        (k) => (window as unknown as { bench: { run(k: string): Promise<number> } }).bench.run(k),
-        kind,
-      );
-    const times = { clustered: [] as number[], markers: [] as number[] };
-    for (let i = 0; i < 3; i++) {
-      times.clustered.push(await run('clustered'));
-      times.markers.push(await run('markers'));
-    }
-    const mid = (list: number[]) => list.sort((a, b) => a - b)[1];
-    const clustered = mid(times.clustered);
-    const markers = mid(times.markers);
-    console.log(`answer to drawn map, ${DRAWN} people (Chromium, software WebGL)`);
-    console.log(
-      `  clustered source     ${fmt(clustered)}   one marker each ${fmt(markers)}   ratio ${(clustered / markers).toFixed(2)}`,
+    if (!TAP_ONLY) await answerToDrawn(page);
+    await page.close();
+    await tapToDrawn(
+      browser,
+      `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      (people) => {
+        files['/people.json'] = ['application/json', people];
+      },
     );
   } finally {
     await browser.close();
@@ -186,7 +186,27 @@ async function drawnMap(): Promise<void> {
   }
 }
 
-selections();
+async function answerToDrawn(page: Page): Promise<void> {
+  const run = (kind: 'clustered' | 'markers') =>
+    page.evaluate(
+      (k) => (window as unknown as { bench: { run(k: string): Promise<number> } }).bench.run(k),
+      kind,
+    );
+  const times = { clustered: [] as number[], markers: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    times.clustered.push(await run('clustered'));
+    times.markers.push(await run('markers'));
+  }
+  const mid = (list: number[]) => list.sort((a, b) => a - b)[1];
+  const clustered = mid(times.clustered);
+  const markers = mid(times.markers);
+  console.log(`answer to drawn map, ${DRAWN} people (Chromium, software WebGL)`);
+  console.log(
+    `  clustered source     ${fmt(clustered)}   one marker each ${fmt(markers)}   ratio ${(clustered / markers).toFixed(2)}`,
+  );
+}
+
+if (!TAP_ONLY) selections();
 drawnMap().catch((error: unknown) => {
   console.error('answer to drawn map not measured:', error);
   process.exitCode = 1;

@@ -312,6 +312,28 @@ test.describe('members map', () => {
   });
 });
 
+test.describe('map prepared ahead', () => {
+  test('once signed in, the map style, its data and the map code come while idle; the tap asks for no style again', async ({
+    page,
+    context,
+  }) => {
+    await allowPosition(context, VOIRON);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await signIn(page, 'member');
+    const ahead = ['/map/style.json', '/map/land.geojson', '/map/borders.geojson', '/map.css'];
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(ahead));
+    // Never before the sign-in.
+    const login = asked.indexOf('/api/login');
+    expect(login).toBeGreaterThanOrEqual(0);
+    for (const path of ahead) expect(asked.indexOf(path)).toBeGreaterThan(login);
+
+    await openFromMenu(page, 'Carte & Géoloc');
+    await expect.poll(() => drawnIds(page, 'app-mapspage', 'clusterData')).not.toBeNull();
+    expect(asked.filter((path) => path === '/map/style.json')).toHaveLength(1);
+  });
+});
+
 test.describe('around me', () => {
   test('shows the people within 10 km and asks again after a move of more than 5 km', async ({
     page,

@@ -17,8 +17,8 @@ import { failureText } from '../app/services/failure-text';
 import { LanguageService } from '../app/services/language.service';
 import { Indicator, Notices } from '../app/services/notices.service';
 import { SERVER_BASE_URL } from '../app/services/server-url';
-import { environment } from '../environments/environment';
 import { ContactActions } from './contact-actions';
+import { mapSettings } from './map-warm-up';
 import type { LatLng } from './distance';
 import { MemberRecord } from './member-record';
 import { playCardEntry } from './people-card';
@@ -77,6 +77,8 @@ export abstract class PeopleMapScreen implements OnDestroy {
   protected requesting = false;
   protected destroyed = false;
   private index?: PeopleIndex;
+  /** A people request sent ahead, while the map was being made. */
+  private ahead?: { path: string; answer: Promise<unknown> };
   private loading?: Promise<Indicator>;
 
   /** The translation key of the loading indicator's text. */
@@ -102,12 +104,7 @@ export abstract class PeopleMapScreen implements OnDestroy {
       this.peopleMap = await this.createMap(
         this.mapArea().nativeElement,
         ids,
-        {
-          styleUrl: environment.mapStyleUrl,
-          accessToken: environment.mapAccessToken,
-          attribution: environment.mapAttribution,
-          baseUrl: this.baseUrl,
-        },
+        mapSettings(this.baseUrl),
         {
           ...events,
           personTap: (featureId, personId) => this.onPersonTap(featureId, personId),
@@ -126,6 +123,14 @@ export abstract class PeopleMapScreen implements OnDestroy {
 
   // --- People ---------------------------------------------------------------------------
 
+  /** Sends the people request now; the next `requestPeople` of the same path takes its answer. */
+  protected askAhead(path: string): void {
+    const answer = this.api.get<unknown>(path);
+    // Its failure is met by the `requestPeople` that takes it.
+    answer.catch(() => undefined);
+    this.ahead = { path, answer };
+  }
+
   /**
    * Asks for the people and keeps them, measured from the reference position. False when no
    * answer was taken; an answer that is no collection is taken as no people, and told.
@@ -137,8 +142,10 @@ export abstract class PeopleMapScreen implements OnDestroy {
   ): Promise<boolean> {
     let answer: unknown;
     this.requesting = true;
+    const ahead = this.ahead?.path === path ? this.ahead.answer : undefined;
+    this.ahead = undefined;
     try {
-      answer = await this.api.get<unknown>(path);
+      answer = await (ahead ?? this.api.get<unknown>(path));
     } catch (error) {
       // The people shown before, if any, stay; the toast says to try later, so a visit does.
       console.error(failure, failureText(error));

@@ -5,10 +5,11 @@ import type {
   MapMouseEvent,
   Marker,
   RequestParameters,
+  StyleSpecification,
 } from 'maplibre-gl';
 
 import type { LatLng } from './distance';
-import type { PeopleCollection } from './people-collection';
+import { emptyCollection, PeopleCollection } from './people-collection';
 import {
   clusterCountLayer,
   clusterLayer,
@@ -74,6 +75,65 @@ export function loadMapLibrary(doc: Document = document): Promise<MapLibrary> {
   return library;
 }
 
+/** Lets the page handle input and draw before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const asData = (collection: PeopleCollection) =>
+  collection as Parameters<GeoJSONSource['setData']>[0];
+
+/** Styles fetched ahead of the first map, by address. */
+const styles = new Map<string, Promise<StyleSpecification>>();
+
+/**
+ * Fetches the map style and keeps it for the run; the data files it names go through the
+ * browser's cache, which keeps them (their answers say so).
+ */
+export async function prefetchStyle(
+  settings: PeopleMapSettings,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): Promise<void> {
+  const address = styleAddress(settings.styleUrl, settings.baseUrl);
+  const token = (url: string) => withAccessToken(url, address, settings.accessToken);
+  let style = styles.get(address);
+  if (!style) {
+    style = fetcher(token(address)).then(async (response) => {
+      if (!response.ok) throw new Error(`Map style answered ${response.status}`);
+      return (await response.json()) as StyleSpecification;
+    });
+    styles.set(address, style);
+    style.catch(() => styles.delete(address));
+  }
+  const sources = Object.values((await style).sources ?? {});
+  await Promise.all(
+    sources.map(async (source) => {
+      const data = 'data' in source ? source.data : undefined;
+      if (typeof data !== 'string') return;
+      // Only a warm-up: the map asks again, and says so, if this fails.
+      await fetcher(token(new URL(data, address).toString()))
+        .then((response) => response.blob())
+        .catch(() => undefined);
+    }),
+  );
+}
+
+/** The style fetched ahead, as a copy the map may change; otherwise its address. */
+export async function styleFor(address: string): Promise<StyleSpecification | string> {
+  const kept = styles.get(address);
+  if (!kept) return address;
+  try {
+    return structuredClone(await kept);
+  } catch {
+    return address;
+  }
+}
+
+/** Forgets the styles fetched ahead (tests only). */
+export function forgetStyles(): void {
+  styles.clear();
+}
+
 /** The style address: a relative setting is resolved against the server. */
 export function styleAddress(styleUrl: string, baseUrl: string): string {
   return new URL(styleUrl, `${baseUrl}/`).toString();
@@ -100,6 +160,8 @@ export class PeopleMap {
   private styleReady = false;
   private pending?: PeopleCollection;
   private layersAdded = false;
+  private building = false;
+  private removed = false;
   private positionMarker?: Marker;
   private officeMarker?: Marker;
 
@@ -120,9 +182,18 @@ export class PeopleMap {
       this.events.moved?.({ lat: centre.lat, lng: centre.lng });
     });
     map.on('error', (event) => console.error('Map error', event.error));
+    void this.addControlsAndPin();
+  }
+
+  /** After the map's own making, in tasks of their own. */
+  private async addControlsAndPin(): Promise<void> {
+    const { map, lib } = this;
+    await nextTask();
+    if (this.removed) return;
     map.addControl(new lib.NavigationControl({ visualizePitch: true }), 'top-right');
     map.addControl(new lib.ScaleControl({ maxWidth: 60, unit: 'metric' }), 'bottom-left');
-    void this.loadPin();
+    await nextTask();
+    if (!this.removed) await this.loadPin();
   }
 
   static async create(
@@ -135,7 +206,7 @@ export class PeopleMap {
     const style = styleAddress(settings.styleUrl, settings.baseUrl);
     const map = new lib.Map({
       container,
-      style,
+      style: await styleFor(style),
       center: [INITIAL_VIEW.lng, INITIAL_VIEW.lat],
       zoom: INITIAL_VIEW.zoom,
       pitch: INITIAL_VIEW.pitch,
@@ -149,26 +220,54 @@ export class PeopleMap {
     });
     // Lets the end-to-end tests read what is drawn; it holds nothing the screen does not show.
     Object.defineProperty(container, 'maplibreMap', { value: map, configurable: true });
+    return PeopleMap.attach(lib, map, ids, events);
+  }
+
+  /** The people map of a map that is already made. */
+  static attach(
+    lib: MapLibrary,
+    map: MapLibreMap,
+    ids: PeopleLayerIds,
+    events: PeopleMapEvents,
+  ): PeopleMap {
     return new PeopleMap(lib, map, ids, events);
   }
 
-  /** Gives the map a new selection (drawn as soon as the style is there). */
+  /**
+   * Gives the map a new selection, drawn as soon as the style is there. The first one builds
+   * the people source and layers in a task of its own, apart from the map's own work on its
+   * style; the selection given last is the one drawn.
+   */
   setPeople(collection: PeopleCollection): void {
-    if (!this.styleReady) {
-      this.pending = collection;
+    this.pending = collection;
+    if (!this.styleReady || this.building) return;
+    if (!this.layersAdded) {
+      void this.buildLayers();
       return;
     }
     this.pending = undefined;
-    const source = this.map.getSource<GeoJSONSource>(this.ids.source);
-    if (source) source.setData(collection as Parameters<GeoJSONSource['setData']>[0]);
-    else this.map.addSource(this.ids.source, peopleSource(collection));
-    if (!this.map.getLayer(this.ids.clusters)) this.map.addLayer(clusterLayer(this.ids));
-    if (!this.map.getLayer(this.ids.count)) this.map.addLayer(clusterCountLayer(this.ids));
-    if (!this.map.getLayer(this.ids.pins)) this.map.addLayer(pinLayer(this.ids));
-    if (!this.layersAdded) {
-      this.layersAdded = true;
-      this.listenToLayers();
-    }
+    this.map.getSource<GeoJSONSource>(this.ids.source)?.setData(asData(collection));
+  }
+
+  private async buildLayers(): Promise<void> {
+    this.building = true;
+    await nextTask();
+    this.building = false;
+    if (this.removed) return;
+    const { map, ids } = this;
+    const first = this.pending ?? emptyCollection();
+    this.pending = undefined;
+    const source = map.getSource<GeoJSONSource>(ids.source);
+    if (source) source.setData(asData(first));
+    else map.addSource(ids.source, peopleSource(first));
+    // Drawn in the same frame as their source: a frame with only part of them is wasted.
+    if (!map.getLayer(ids.clusters)) map.addLayer(clusterLayer(ids));
+    if (!map.getLayer(ids.count)) map.addLayer(clusterCountLayer(ids));
+    if (!map.getLayer(ids.pins)) map.addLayer(pinLayer(ids));
+    this.layersAdded = true;
+    this.listenToLayers();
+    const later = this.pending;
+    if (later) this.setPeople(later);
   }
 
   showPosition(position: LatLng): void {
@@ -226,6 +325,7 @@ export class PeopleMap {
   }
 
   remove(): void {
+    this.removed = true;
     this.map.remove();
   }
 

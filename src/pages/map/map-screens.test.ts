@@ -102,6 +102,8 @@ interface ScreenOptions {
   platform?: 'android' | 'ios' | 'web';
   stored?: Record<string, unknown>;
   position?: LatLng;
+  /** The map is made once this settles (at once without it). */
+  mapMade?: Promise<void>;
 }
 
 /**
@@ -161,6 +163,7 @@ function mapScreen<T>(screen: Type<T>, answers: unknown[], options: ScreenOption
           _s: unknown,
           events: PeopleMapEvents,
         ) => {
+          await options.mapMade;
           const map = new FakeMap(events);
           maps.push(map);
           return map;
@@ -181,6 +184,7 @@ function mapScreen<T>(screen: Type<T>, answers: unknown[], options: ScreenOption
     launcher,
     navigation,
     map: () => maps[0],
+    maps,
     /** The member walks elsewhere; a watch in progress hears of it. */
     moveTo(at: LatLng) {
       position = at;
@@ -204,6 +208,20 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('members map', () => {
+  it('asks for its people while the map is made, and makes one map for the first entry', async () => {
+    let make = () => undefined as void;
+    const made = new Promise<void>((resolve) => (make = resolve));
+    const screen = mapScreen(MapspagePage, [ASSOCIATION], { mapMade: made });
+    screen.page.ionViewWillEnter();
+    screen.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(screen.requests).toHaveLength(1));
+    expect(screen.maps).toHaveLength(0);
+    make();
+    await vi.waitFor(() => expect(screen.map()?.shown()).toEqual(HOME_IDS));
+    expect(screen.maps).toHaveLength(1);
+    expect(screen.requests).toHaveLength(1);
+  });
+
   it('draws the people of home again after a trip beyond 100 km', async () => {
     const screen = mapScreen(MapspagePage, [ASSOCIATION]);
     screen.page.ionViewDidEnter();

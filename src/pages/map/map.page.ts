@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,7 +52,7 @@ export const RADIUS_CHOICES: readonly { label: string; km: number }[] = [
     PeopleMapOverlaysComponent,
   ],
 })
-export class MapspagePage extends PeopleMapScreen implements ViewDidEnter {
+export class MapspagePage extends PeopleMapScreen implements ViewWillEnter, ViewDidEnter {
   private readonly sheetCtrl = inject(ActionSheetController);
   protected readonly loadingText = 'LOADING';
 
@@ -73,6 +73,8 @@ export class MapspagePage extends PeopleMapScreen implements ViewDidEnter {
 
   /** Resolves true once the map is built; unset again when it could not be. */
   private opening?: Promise<boolean>;
+  /** The map began opening with this entry: its end is no later visit. */
+  private openedOnEntry = false;
   private selectionCentre?: LatLng;
   /** The selection follows the map centre, far from the reference position. */
   private following = false;
@@ -85,7 +87,18 @@ export class MapspagePage extends PeopleMapScreen implements ViewDidEnter {
     addIcons({ filter, search });
   }
 
+  /** The map is made while the screen slides in, not after. */
+  ionViewWillEnter(): void {
+    if (this.opening) return;
+    this.opening = this.openMap();
+    this.openedOnEntry = true;
+  }
+
   ionViewDidEnter(): void {
+    if (this.openedOnEntry) {
+      this.openedOnEntry = false;
+      return;
+    }
     if (!this.opening) {
       this.opening = this.openMap();
       return;
@@ -95,14 +108,25 @@ export class MapspagePage extends PeopleMapScreen implements ViewDidEnter {
 
   // --- Opening --------------------------------------------------------------------------
 
+  /**
+   * The indicator, the map, the member's position and his association's people are all asked
+   * for at once; the position and the people are used once the map is there.
+   */
   private async openMap(): Promise<boolean> {
-    await this.initLoading();
     const stored = this.readStoredRadius();
     const user = storedMember(this.storage);
-    const built = await this.buildMap(MAP_LAYER_IDS, {
+    const located = this.geolocation.current({ maximumAge: 0 }).then(
+      (position) => ({ position }),
+      (error: unknown) => ({ error }),
+    );
+    void user.then((member) => this.askAhead(this.peoplePath(member?.dept || 0)));
+    // The map first: its style and data are then on their way while the indicator is made.
+    const building = this.buildMap(MAP_LAYER_IDS, {
       mapTap: () => this.onMapTap(),
       moved: (centre) => this.onMoved(centre),
     });
+    void this.initLoading();
+    const built = await building;
     if (!built) {
       this.opening = undefined;
       return false;
@@ -110,10 +134,10 @@ export class MapspagePage extends PeopleMapScreen implements ViewDidEnter {
     if (this.destroyed) return true;
     this.defaultRadiusKm = await stored;
     this.distanceActually.set(this.defaultRadiusKm);
-    let position: LatLng | undefined;
-    try {
-      position = await this.geolocation.current({ maximumAge: 0 });
-    } catch (error) {
+    const found = await located;
+    const position = 'position' in found ? found.position : undefined;
+    if ('error' in found) {
+      const { error } = found;
       console.log('No position', error);
       void this.toast(
         error instanceof PositionError && error.reason === 'denied'
@@ -174,13 +198,17 @@ export class MapspagePage extends PeopleMapScreen implements ViewDidEnter {
   async getAdhe(dept: string | number): Promise<void> {
     this.dept = dept;
     const taken = await this.requestPeople(
-      `api/getLocation/dept/${pathSegment(dept)}?geoJSON=true`,
+      this.peoplePath(dept),
       this.reference(),
       'People of the association not loaded:',
     );
     if (!taken) return;
     this.peopleLoaded.set(!this.peopleFailed);
     this.getClusters();
+  }
+
+  private peoplePath(dept: string | number): string {
+    return `api/getLocation/dept/${pathSegment(dept)}?geoJSON=true`;
   }
 
   /** Selects around a centre (the reference position by default) and gives it to the map. */
