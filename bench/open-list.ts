@@ -87,7 +87,11 @@ async function main(): Promise<void> {
           `   ratio ${ratio.toFixed(2)}${goal ? ` (goal ${goal})` : ''}   longest task ${ms(longest)}${verdict}`,
       );
     }
-    console.log(`  load average ${loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+    console.log(
+      `  load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
   } finally {
     await browser.close();
     for (const server of servers.values()) await server.stop();
@@ -109,7 +113,7 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     await quietNewsScreen(page);
     await signIn(page);
     // On 127.0.0.1 the worker's prefetch holds every request until it is done.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await workerReady(page);
     const listRequest = page.waitForRequest(/\/listjson\/membres2\//, { timeout: 60_000 });
 
     await page
@@ -146,6 +150,17 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     await keptCopyWritten(page);
     await settle(page);
     const state = await page.evaluate(() => window.openState!);
+    if (process.env['BENCH_VERBOSE']) {
+      const timing = await page.evaluate((t0) => {
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.responseEnd > t0 - 5000)
+          .map(
+            (e) =>
+              `${e.name.slice(-40)} ${(e.startTime - t0).toFixed(0)}..${(e.responseEnd - t0).toFixed(0)}`,
+          );
+      }, state.t0);
+      console.log(`    list request ${JSON.stringify(timing)}`);
+    }
 
     const request = await listRequest;
     const headers = await request.allHeaders();
@@ -180,6 +195,19 @@ async function signIn(page: Page): Promise<void> {
   await login.locator('input[type="password"]').fill(demoPassword());
   await login.locator('ion-button.connect').tap();
   await page.waitForURL(/\/news/, { timeout: 30_000 });
+}
+
+/**
+ * Waits until the service worker controls the page and has done its set-up: on 127.0.0.1 its
+ * whole prefetch runs inside the initialisation that every request it handles waits for, which
+ * a real origin does not see.
+ */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60_000,
+  });
+  await page.evaluate(() => fetch('index.html').then((answer) => answer.text()));
 }
 
 /** Waits until the offline copy of the list is in the device store. */
