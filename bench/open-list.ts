@@ -111,6 +111,11 @@ async function measure(browser: Browser, url: string): Promise<Round> {
   const page = await context.newPage();
   try {
     await quietNewsScreen(page);
+    if (process.env['BENCH_VERBOSE']) {
+      page.on('console', (m) => {
+        if (m.text().startsWith('X-')) console.log(`    ${m.text()}`);
+      });
+    }
     await signIn(page);
     // On 127.0.0.1 the worker's prefetch holds every request until it is done.
     await workerReady(page);
@@ -145,15 +150,24 @@ async function measure(browser: Browser, url: string): Promise<Round> {
         requestAnimationFrame(look);
       }, true);
     })()`);
+    const profiling = process.env['BENCH_PROFILE'] === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await row.tap();
     await page.waitForFunction(() => window.openState!.cardsAt > 0, null, { timeout: 120_000 });
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      printProfile(profile);
+    }
     await keptCopyWritten(page);
     await settle(page);
     const state = await page.evaluate(() => window.openState!);
     if (process.env['BENCH_VERBOSE']) {
       const timing = await page.evaluate((t0) => {
         return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.responseEnd > t0 - 5000)
+          .filter((e) => e.name.includes('listjson'))
           .map(
             (e) =>
               `${e.name.slice(-40)} ${(e.startTime - t0).toFixed(0)}..${(e.responseEnd - t0).toFixed(0)}`,
@@ -244,6 +258,24 @@ async function settle(page: Page): Promise<void> {
       calm = performance.now() - hop < 40 ? calm + 1 : 0;
     }
   });
+}
+
+/** The functions that took the most time of their own, for BENCH_PROFILE=1. */
+function printProfile(profile: {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`      ${time.toFixed(0).padStart(6)} ms  ${name}`);
+  }
 }
 
 function median(values: number[]): number {

@@ -9,7 +9,7 @@ import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { isEmptyListAnswer } from '../../shared/list-answer';
 import type { MemberRecord } from '../../shared/member-record';
 import { pauseForPage, slices } from './kept-list-sealing';
-import { KeptListStore } from './kept-list-store';
+import { afterNextPaint, KeptListStore } from './kept-list-store';
 import { keptListDate, listToKeep } from './kept-lists';
 import {
   isCutAtCap,
@@ -160,7 +160,13 @@ export class DirectoryList {
     });
     index.readUpTo(PAGE_SIZE);
     this.affectList(records, index);
-    void index.readAll(slices(pauseForPage), () => this.searchIndex === index);
+    void this.readRest(index);
+  }
+
+  /** Once the first cards are drawn, the rest of the list is read in slices, while it shows. */
+  private async readRest(index: SearchIndex): Promise<void> {
+    await afterNextPaint();
+    await index.readAll(slices(pauseForPage), () => this.searchIndex === index);
   }
 
   affectList(records: MemberRecord[] = [], index = new SearchIndex(records)): void {
