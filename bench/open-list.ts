@@ -7,7 +7,8 @@
  * texts and the offline copy done). Rounds of the sizes are interleaved. Not a test.
  *
  *   npx tsx bench/open-list.ts   (BENCH_OPEN_SIZES=20000,5000,1000 BENCH_OPEN_ROUNDS=3
- *                                 BENCH_NO_BUILD=1 uses dist/ as it is)
+ *                                 BENCH_NO_BUILD=1 uses dist/ as it is; BENCH_OPEN_OTHER=<dir>
+ *                                 interleaves rounds of another build, such as an earlier one)
  */
 import { loadavg } from 'node:os';
 import { Browser, chromium, Page } from '@playwright/test';
@@ -49,28 +50,56 @@ async function main(): Promise<void> {
     };
     buildApp();
   }
-  const servers = new Map<number, RunningServer>();
+  const other = process.env['BENCH_OPEN_OTHER'];
+  const apps: [string, Record<string, string>][] = [['this build', {}]];
+  if (other) apps.push([other, { APP_DIR: other }]);
+  const servers = new Map<string, RunningServer>();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-first-run', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
   });
   try {
-    for (const size of SIZES) {
-      servers.set(size, await startDemoServer({ SEED_PEOPLE: '300', SEED_LARGEST: String(size) }));
+    for (const [app, env] of apps) {
+      for (const size of SIZES) {
+        servers.set(
+          `${app}:${size}`,
+          await startDemoServer({ ...env, SEED_PEOPLE: '300', SEED_LARGEST: String(size) }),
+        );
+      }
     }
     console.log(
       `"Membres" tap to the first cards, Chromium 390x844 DPR 3, CPU ${RATE}x, ${ROUNDS} interleaved rounds`,
     );
-    const rounds = new Map<number, Round[]>(SIZES.map((size) => [size, []]));
+    const rounds = new Map<string, Round[]>([...servers.keys()].map((key) => [key, []]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const size of SIZES) {
-        const figures = await measure(browser, servers.get(size)!.url);
-        rounds.get(size)!.push(figures);
-        if (process.env['BENCH_VERBOSE']) console.log(`    ${size}: ${JSON.stringify(figures)}`);
+        for (const [app] of apps) {
+          const key = `${app}:${size}`;
+          const figures = await measure(browser, servers.get(key)!.url);
+          rounds.get(key)!.push(figures);
+          if (process.env['BENCH_VERBOSE']) console.log(`    ${key}: ${JSON.stringify(figures)}`);
+        }
       }
     }
+    for (const [app] of apps) {
+      if (apps.length > 1) console.log(` ${app}`);
+      report(rounds, app);
+    }
+    console.log(
+      `  load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
+  } finally {
+    await browser.close();
+    for (const server of servers.values()) await server.stop();
+  }
+}
+
+function report(rounds: Map<string, Round[]>, app: string): void {
+  {
     for (const size of SIZES) {
-      const all = rounds.get(size)!;
+      const all = rounds.get(`${app}:${size}`)!;
       const cards = median(all.map((r) => r.cardsMs));
       const floor = median(all.map((r) => r.floorMs));
       const longest = Math.max(...all.map((r) => r.longestTask));
@@ -87,14 +116,6 @@ async function main(): Promise<void> {
           `   ratio ${ratio.toFixed(2)}${goal ? ` (goal ${goal})` : ''}   longest task ${ms(longest)}${verdict}`,
       );
     }
-    console.log(
-      `  load average ${loadavg()
-        .map((n) => n.toFixed(2))
-        .join(' ')}`,
-    );
-  } finally {
-    await browser.close();
-    for (const server of servers.values()) await server.stop();
   }
 }
 
