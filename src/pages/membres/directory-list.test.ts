@@ -158,4 +158,54 @@ describe('DirectoryList loading', () => {
       vi.useRealTimers();
     }
   });
+
+  it('draws the first page at once, prepares the rest afterwards, and a search at once finds everybody', async () => {
+    const people: MemberRecord[] = Array.from({ length: 300 }, (_, i) => ({
+      _id: `m${i}`,
+      nom: i === 299 ? 'Zébulon' : `N${i}`,
+      photo: `f${i}`,
+      competences: 'Audit;Oui;Coaching',
+    }));
+    const { list } = setUp(async () => people);
+    await list.getAdhe('membres2', '38');
+    const shown = list.membersSearchList();
+    expect(shown).toHaveLength(9);
+    expect(shown.every((p) => p.image?.startsWith('https://annuaire.test/'))).toBe(true);
+    expect(people[299].image).toBeUndefined();
+
+    // A search before the rest is read finds a person at the end, his card prepared.
+    list.search('zebulon');
+    expect(ids(list.membersSearchList())).toEqual(['m299']);
+    expect(list.membersSearchList()[0].listeCompetences2?.map((c) => c.value)).toEqual([
+      'Audit',
+      'Coaching',
+    ]);
+  });
+
+  it('prepares the rest of a list in slices once drawn, and the next page on demand', async () => {
+    const people: MemberRecord[] = Array.from({ length: 300 }, (_, i) => ({
+      _id: `m${i}`,
+      photo: `f${i}`,
+    }));
+    const { list } = setUp(async () => people);
+    await list.getAdhe('membres2', '38');
+    expect(people[20].image).toBeUndefined();
+    const next = list.loadData({ complete: async () => undefined });
+    await vi.waitFor(() => expect(people.every((p) => p.image)).toBe(true));
+    await next;
+    expect(list.membersSearchList()).toHaveLength(18);
+  });
+
+  it('sends the request while the indicator is still coming up, and closes it once there', async () => {
+    const { list, api } = setUp(async () => copies(lea));
+    const close = vi.fn(async () => undefined);
+    let shown!: (indicator: { close: typeof close }) => void;
+    const indicator = new Promise<{ close: typeof close }>((resolve) => (shown = resolve));
+    const load = list.getAdhe('membres2', '38', indicator);
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalledOnce());
+    await load;
+    expect(ids(list.membersSearchList())).toEqual(['p1']);
+    shown({ close });
+    await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
+  });
 });

@@ -8,7 +8,8 @@ import { Indicator, NOTICE_TIMES, Notices } from '../../app/services/notices.ser
 import { SERVER_BASE_URL } from '../../app/services/server-url';
 import { isEmptyListAnswer } from '../../shared/list-answer';
 import type { MemberRecord } from '../../shared/member-record';
-import { KeptListStore } from './kept-list-store';
+import { pauseForPage, slices } from './kept-list-sealing';
+import { afterNextPaint, KeptListStore } from './kept-list-store';
 import { keptListDate, listToKeep } from './kept-lists';
 import {
   isCutAtCap,
@@ -86,8 +87,18 @@ export class DirectoryList {
   /** Counts list loads, so that the failure of a load that was overtaken is not shown. */
   private loads = 0;
 
-  /** Loads a list of an association; the indicator given is closed when it is done. */
-  async getAdhe(listName: string, dept: string, indicator?: Indicator): Promise<void> {
+  /**
+   * Loads a list of an association; the indicator given is closed when it is done. It may still
+   * be on its way: the request does not wait for it to cover the screen.
+   */
+  async getAdhe(
+    listName: string,
+    dept: string,
+    shownIndicator?: Indicator | Promise<Indicator>,
+  ): Promise<void> {
+    const indicator = shownIndicator && {
+      close: (afterMs?: number) => Promise.resolve(shownIndicator).then((i) => i.close(afterMs)),
+    };
     const load = ++this.loads;
     this.localmembers.set([]);
     this.membersSearchList.set([]);
@@ -136,18 +147,30 @@ export class DirectoryList {
     this.cutAtCap.set(isCutAtCap(values));
   }
 
-  /** Prepares each record for its card, tests it for a favourite, and shows the first page. */
+  /**
+   * Tests each record for a favourite and shows the first page at once; the other records are
+   * prepared for their cards and read for the search bar afterwards, a few at a time.
+   */
   traitementTab(records: MemberRecord[]): void {
     const now = Date.now();
-    for (const record of records) {
-      this.itsFav(record);
-      prepareRecord(record, this.baseUrl, now);
-    }
-    this.affectList(records);
+    for (const record of records) this.itsFav(record);
+    const index = new SearchIndex(records, {
+      prepare: (record) => prepareRecord(record, this.baseUrl, now),
+      lazily: true,
+    });
+    index.readUpTo(PAGE_SIZE);
+    this.affectList(records, index);
+    void this.readRest(index);
   }
 
-  affectList(records: MemberRecord[] = []): void {
-    this.searchIndex = new SearchIndex(records);
+  /** Once the first cards are drawn, the rest of the list is read in slices, while it shows. */
+  private async readRest(index: SearchIndex): Promise<void> {
+    await afterNextPaint();
+    await index.readAll(slices(pauseForPage), () => this.searchIndex === index);
+  }
+
+  affectList(records: MemberRecord[] = [], index = new SearchIndex(records)): void {
+    this.searchIndex = index;
     this.localmembers.set(records);
     this.membersSearchList.set(records.slice(0, PAGE_SIZE));
     this.scrollDone.set(false);
@@ -174,6 +197,8 @@ export class DirectoryList {
   async loadData(loader: ScrollLoader): Promise<void> {
     await delay(PAGE_DELAY_MS);
     const source = this.matches ?? this.localmembers();
+    // Cards not yet prepared for are prepared now.
+    this.searchIndex.readUpTo(this.membersSearchList().length + PAGE_SIZE);
     this.membersSearchList.update((shown) => nextPage(shown, source));
     await loader.complete();
     if (this.membersSearchList().length >= source.length) {

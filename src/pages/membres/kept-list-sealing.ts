@@ -24,10 +24,21 @@ export type Checkpoint = () => Promise<void>;
 /** Work of one slice before the page gets the thread back, in milliseconds. */
 const SLICE_MS = 8;
 
+/**
+ * Hands the thread back as an ordinary task: the page's own timers (its change detection, an
+ * indicator closing) take their turn between slices. `scheduler.yield` would resume first and
+ * hold them back until all the work is done.
+ */
 export const pauseForPage: Pause = () => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown };
+    }
+  ).scheduler;
+  return new Promise((resolve) => {
+    if (scheduler?.postTask) void scheduler.postTask(resolve, { priority: 'user-visible' });
+    else setTimeout(resolve, 0);
+  });
 };
 
 export function slices(pause: Pause, now: () => number = () => performance.now()): Checkpoint {

@@ -18,7 +18,7 @@ import { KeptList, usableKeptList } from './kept-lists';
 /** Lets the page draw what it was given before the work starts. */
 export type AfterPaint = () => Promise<void>;
 
-const afterNextPaint: AfterPaint = () =>
+export const afterNextPaint: AfterPaint = () =>
   new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') {
       requestAnimationFrame(() => setTimeout(resolve, 0));

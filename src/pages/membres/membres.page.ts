@@ -123,7 +123,8 @@ export class MembresPage implements ViewWillEnter {
       this.viewSort.set(!searching);
       if (newTitle !== previous) {
         this.list.state.set('loading');
-        const indicator = await this.initLoading();
+        // The request goes out while the indicator comes up.
+        const indicator = this.initLoading();
         this.filter.chosenKinds.set(searching ? ['Membres', 'Lauréats'] : [newTitle]);
         const user = await this.filter.readUser();
         this.filter.startFor(user);
@@ -133,7 +134,7 @@ export class MembresPage implements ViewWillEnter {
           void this.getAdhe(this.DEPT_USER, indicator);
         } else {
           this.list.state.set('idle');
-          void indicator.close();
+          void indicator.then((shown) => shown.close());
         }
       }
     } else {
@@ -183,7 +184,7 @@ export class MembresPage implements ViewWillEnter {
     if (this.list.keptAt()) void this.retryList();
   }
 
-  getAdhe(dept: string, indicator?: Indicator): Promise<void> {
+  getAdhe(dept: string, indicator?: Indicator | Promise<Indicator>): Promise<void> {
     return this.list.getAdhe(this.urlBDD, dept, indicator);
   }
 

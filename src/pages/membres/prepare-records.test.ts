@@ -184,6 +184,52 @@ describe('SearchIndex', () => {
     expect(index.matches('"fav":tr')).toEqual([records[0]]);
   });
 
+  describe('read lazily', () => {
+    const marked = (record: MemberRecord) => {
+      record.fav = record._id === '3';
+    };
+    const lazy = (records: MemberRecord[]) =>
+      new SearchIndex(records, { prepare: marked, lazily: true });
+
+    it('prepares only what it was asked to, in list order', () => {
+      const records = all.map((p) => ({ ...p }));
+      const index = lazy(records);
+      index.readUpTo(2);
+      expect(index.read).toBe(2);
+      expect(records.map((p) => p.fav)).toEqual([false, false, undefined, undefined]);
+    });
+
+    it('a search before the slices are done reads the rest and answers as a full read', async () => {
+      const records = all.map((p) => ({ ...p }));
+      const index = lazy(records);
+      index.readUpTo(1);
+      // The display field the rest gets is searched too.
+      expect(index.matches('"fav":true').map((p) => p._id)).toEqual(['3']);
+      expect(index.matches('gr').map((p) => p._id)).toEqual(['1', '2', '3']);
+      expect(index.read).toBe(4);
+    });
+
+    it('reads in steps with a pause between them, and stops once the list is replaced', async () => {
+      const records: MemberRecord[] = Array.from({ length: 200 }, (_, i) => ({
+        _id: String(i),
+        nom: 'Gris',
+      }));
+      const index = lazy(records);
+      const seen: number[] = [];
+      await index.readAll(async () => void seen.push(index.read));
+      expect(seen).toEqual([64, 128, 192, 200]);
+      expect(records.every((p) => p.fav !== undefined)).toBe(true);
+
+      const other = lazy(records.map((p) => ({ ...p, fav: undefined })));
+      let shown = true;
+      await other.readAll(
+        async () => void (shown = false),
+        () => shown,
+      );
+      expect(other.read).toBe(64);
+    });
+  });
+
   it('gives everybody, in list order, for an empty text', () => {
     expect(new SearchIndex(all).matches('').map((p) => p._id)).toEqual(['1', '2', '3', '4']);
   });

@@ -59,23 +59,64 @@ export function filterItems(all: readonly MemberRecord[], text: string): MemberR
   return all.filter((record) => searchText(record).includes(needle));
 }
 
+/** How a list's search texts are made: each record prepared for display first, if asked. */
+export interface SearchIndexOptions {
+  /** Adds the display fields to a record; its text is read once they are in. */
+  prepare?: (record: MemberRecord) => void;
+  /** Reads no record yet: `readUpTo` and `readAll` do, a search reads what is left at once. */
+  lazily?: boolean;
+}
+
+/** Records prepared and read between two checkpoints of `readAll`. */
+const RECORDS_PER_STEP = 64;
+
 /**
  * The search texts of a loaded list, computed once when the list arrives, so that a keystroke
  * costs one pass over ready strings. A record that does not hold a text cannot hold a longer
  * text containing it: typing on reads only the earlier matches again, and the answers to the
- * last few texts are kept, so that erasing letters reads nothing at all.
+ * last few texts are kept, so that erasing letters reads nothing at all. A big list is read in
+ * slices after its first cards are drawn; a search that comes first reads the rest there and then.
  */
 export class SearchIndex {
-  private readonly texts: string[];
+  private readonly texts: string[] = [];
   private readonly positions = new Map<MemberRecord, number>();
   /** Recent texts and the positions of their matches, oldest first. */
   private readonly recent = new Map<string, number[]>();
+  private readonly prepare: (record: MemberRecord) => void;
 
-  constructor(readonly records: readonly MemberRecord[]) {
-    this.texts = records.map((record, i) => {
+  constructor(
+    readonly records: readonly MemberRecord[],
+    options: SearchIndexOptions = {},
+  ) {
+    this.prepare = options.prepare ?? (() => undefined);
+    if (!options.lazily) this.readUpTo(records.length);
+  }
+
+  /** How many records, from the first, are prepared and read. */
+  get read(): number {
+    return this.texts.length;
+  }
+
+  /** Prepares and reads the records up to `count` (those before it included). */
+  readUpTo(count: number): void {
+    const end = Math.min(count, this.records.length);
+    for (let i = this.texts.length; i < end; i++) {
+      const record = this.records[i];
+      this.prepare(record);
       this.positions.set(record, i);
-      return searchText(record);
-    });
+      this.texts.push(searchText(record));
+    }
+  }
+
+  /**
+   * Reads every record, a few at a time, calling `next` between steps (where the page gets the
+   * thread back); stops early once `wanted` says the list is no longer shown.
+   */
+  async readAll(next: () => Promise<void>, wanted: () => boolean = () => true): Promise<void> {
+    while (this.read < this.records.length && wanted()) {
+      this.readUpTo(this.read + RECORDS_PER_STEP);
+      await next();
+    }
   }
 
   /** A record's display fields changed (its heart): its text is read again. */
@@ -90,6 +131,7 @@ export class SearchIndex {
   matches(text: string): MemberRecord[] {
     const needle = foldText(text);
     if (!needle) return [...this.records];
+    this.readUpTo(this.records.length);
     let found = this.recent.get(needle);
     if (found) {
       this.recent.delete(needle);

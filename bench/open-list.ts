@@ -1,0 +1,312 @@
+/**
+ * "Membres" tap to the first nine cards, in Chromium at the phone viewport with the CPU slowed
+ * 4x: the built app served by the demo server, seeded so that the member's association lists
+ * 20,000, 5,000 and 1,000 members (records as the server makes them), opened from the side menu
+ * as a member does. Beside each figure, its floor in the same page: a fetch of the same answer
+ * and its JSON.parse. Also the longest task from the tap until the page is calm again (search
+ * texts and the offline copy done). Rounds of the sizes are interleaved. Not a test.
+ *
+ *   npx tsx bench/open-list.ts   (BENCH_OPEN_SIZES=20000,5000,1000 BENCH_OPEN_ROUNDS=3
+ *                                 BENCH_NO_BUILD=1 uses dist/ as it is; BENCH_OPEN_OTHER=<dir>
+ *                                 interleaves rounds of another build, such as an earlier one)
+ */
+import { loadavg } from 'node:os';
+import { Browser, chromium, Page } from '@playwright/test';
+
+import { demoAccount, demoPassword } from '../server/db/demo-accounts';
+import { chromiumPath } from '../e2e/support/chromium';
+import { RunningServer, startDemoServer } from '../e2e/support/demo-server';
+import { quietNewsScreen } from '../e2e/support/session';
+
+const SIZES = (process.env['BENCH_OPEN_SIZES'] || '20000,5000,1000').split(',').map(Number);
+const ROUNDS = Number(process.env['BENCH_OPEN_ROUNDS'] || 3);
+const RATE = 4;
+const GOALS: Record<number, number> = { 20000: 1.5, 5000: 1.5, 1000: 3 };
+const TASK_GOAL_MS = 100;
+
+interface Round {
+  cardsMs: number;
+  floorMs: number;
+  longestTask: number;
+}
+
+interface OpenState {
+  t0: number;
+  cardsAt: number;
+  longTasks: number[];
+}
+
+declare global {
+  interface Window {
+    openState?: OpenState;
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env['BENCH_NO_BUILD'] !== '1') {
+    console.log('Building the app (BENCH_NO_BUILD=1 uses dist/ as it is)...');
+    const { buildApp } = (await import('../scripts/setup.mjs' as string)) as {
+      buildApp(): void;
+    };
+    buildApp();
+  }
+  const other = process.env['BENCH_OPEN_OTHER'];
+  const apps: [string, Record<string, string>][] = [['this build', {}]];
+  if (other) apps.push([other, { APP_DIR: other }]);
+  const servers = new Map<string, RunningServer>();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-first-run', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  });
+  try {
+    for (const [app, env] of apps) {
+      for (const size of SIZES) {
+        servers.set(
+          `${app}:${size}`,
+          await startDemoServer({ ...env, SEED_PEOPLE: '300', SEED_LARGEST: String(size) }),
+        );
+      }
+    }
+    console.log(
+      `"Membres" tap to the first cards, Chromium 390x844 DPR 3, CPU ${RATE}x, ${ROUNDS} interleaved rounds`,
+    );
+    const rounds = new Map<string, Round[]>([...servers.keys()].map((key) => [key, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of SIZES) {
+        for (const [app] of apps) {
+          const key = `${app}:${size}`;
+          const figures = await measure(browser, servers.get(key)!.url);
+          rounds.get(key)!.push(figures);
+          if (process.env['BENCH_VERBOSE']) console.log(`    ${key}: ${JSON.stringify(figures)}`);
+        }
+      }
+    }
+    for (const [app] of apps) {
+      if (apps.length > 1) console.log(` ${app}`);
+      report(rounds, app);
+    }
+    console.log(
+      `  load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
+  } finally {
+    await browser.close();
+    for (const server of servers.values()) await server.stop();
+  }
+}
+
+function report(rounds: Map<string, Round[]>, app: string): void {
+  {
+    for (const size of SIZES) {
+      const all = rounds.get(`${app}:${size}`)!;
+      const cards = median(all.map((r) => r.cardsMs));
+      const floor = median(all.map((r) => r.floorMs));
+      const longest = Math.max(...all.map((r) => r.longestTask));
+      const ratio = cards / floor;
+      const goal = GOALS[size];
+      const verdict =
+        goal === undefined
+          ? ''
+          : ratio <= goal && (size < 5000 || longest <= TASK_GOAL_MS)
+            ? '  met'
+            : '  MISSED';
+      console.log(
+        `  ${String(size).padStart(6)} people: first cards ${ms(cards)}   floor (fetch + JSON.parse) ${ms(floor)}` +
+          `   ratio ${ratio.toFixed(2)}${goal ? ` (goal ${goal})` : ''}   longest task ${ms(longest)}${verdict}`,
+      );
+    }
+  }
+}
+
+async function measure(browser: Browser, url: string): Promise<Round> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = await context.newPage();
+  try {
+    await quietNewsScreen(page);
+    if (process.env['BENCH_VERBOSE']) {
+      page.on('console', (m) => {
+        if (m.text().startsWith('X-')) console.log(`    ${m.text()}`);
+      });
+    }
+    await signIn(page);
+    // On 127.0.0.1 the worker's prefetch holds every request until it is done.
+    await workerReady(page);
+    const listRequest = page.waitForRequest(/\/listjson\/membres2\//, { timeout: 60_000 });
+
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu.show-menu').waitFor();
+    const row = page.locator('ion-menu .sub-row', { hasText: 'Membres' });
+    if (!(await row.isVisible())) await page.locator('ion-menu .group-row').click();
+    await row.waitFor();
+    await settle(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.evaluate(`(() => {
+      const state = { t0: 0, cardsAt: 0, longTasks: [] };
+      window.openState = state;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (state.t0 && entry.startTime >= state.t0) state.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      document.addEventListener('pointerdown', (event) => {
+        if (state.t0) return;
+        state.t0 = event.timeStamp;
+        const look = () => {
+          if (document.querySelectorAll('app-membres .cards > li').length >= 9) {
+            // Painted: the frame after the one that found them.
+            requestAnimationFrame(() => setTimeout(() => (state.cardsAt = performance.now()), 0));
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, true);
+    })()`);
+    const profiling = process.env['BENCH_PROFILE'] === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await row.tap();
+    await page.waitForFunction(() => window.openState!.cardsAt > 0, null, { timeout: 120_000 });
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      printProfile(profile);
+    }
+    await keptCopyWritten(page);
+    await settle(page);
+    const state = await page.evaluate(() => window.openState!);
+    if (process.env['BENCH_VERBOSE']) {
+      const timing = await page.evaluate((t0) => {
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('listjson'))
+          .map(
+            (e) =>
+              `${e.name.slice(-40)} ${(e.startTime - t0).toFixed(0)}..${(e.responseEnd - t0).toFixed(0)}`,
+          );
+      }, state.t0);
+      console.log(`    list request ${JSON.stringify(timing)}`);
+    }
+
+    const request = await listRequest;
+    const headers = await request.allHeaders();
+    const floorMs = await page.evaluate(
+      async ({ address, authorization }) => {
+        const started = performance.now();
+        const answer = await fetch(address, {
+          cache: 'no-store',
+          headers: authorization ? { Authorization: authorization } : {},
+        });
+        const people = JSON.parse(await answer.text()) as unknown[];
+        if (!Array.isArray(people) || people.length === 0) throw new Error('No list answered');
+        return performance.now() - started;
+      },
+      { address: request.url(), authorization: headers['authorization'] },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      cardsMs: state.cardsAt - state.t0,
+      floorMs,
+      longestTask: Math.max(0, ...state.longTasks),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/login');
+  const login = page.locator('app-login');
+  await login.locator('input[type="email"]').fill(demoAccount('member').email);
+  await login.locator('input[type="password"]').fill(demoPassword());
+  await login.locator('ion-button.connect').tap();
+  await page.waitForURL(/\/news/, { timeout: 30_000 });
+}
+
+/**
+ * Waits until the service worker controls the page and has done its set-up: on 127.0.0.1 its
+ * whole prefetch runs inside the initialisation that every request it handles waits for, which
+ * a real origin does not see.
+ */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60_000,
+  });
+  await page.evaluate(() => fetch('index.html').then((answer) => answer.text()));
+}
+
+/** Waits until the offline copy of the list is in the device store. */
+async function keptCopyWritten(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('calbrune-device');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('plain')) return resolve(false);
+          const get = db.transaction('plain').objectStore('plain').count('sealedList.membres2');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result > 0);
+          };
+          get.onerror = () => resolve(false);
+        };
+      }),
+    null,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+/** Waits until the page is calm: thirty timer hops in a row come back on time. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const started = performance.now();
+    let calm = 0;
+    while (calm < 30 && performance.now() - started < 120_000) {
+      const hop = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      calm = performance.now() - hop < 40 ? calm + 1 : 0;
+    }
+  });
+}
+
+/** The functions that took the most time of their own, for BENCH_PROFILE=1. */
+function printProfile(profile: {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`      ${time.toFixed(0).padStart(6)} ms  ${name}`);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
