@@ -1,26 +1,33 @@
-import { Browser, BrowserContext, Page } from '@playwright/test';
+import { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 
 /** Signs the plain member in through the login screen and waits for the news. */
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page, { touch = false } = {}): Promise<void> {
   await page.goto('/login');
   const login = page.locator('app-login');
   await login.locator('input[type="email"]').fill(demoAccount('member').email);
   await login.locator('input[type="password"]').fill(demoPassword());
-  await login.locator('ion-button.connect').click();
+  const connect = login.locator('ion-button.connect');
+  await (touch ? connect.tap() : connect.click());
   await page.waitForURL(/\/news/, { timeout: 30_000 });
 }
 
-/** Opens the members list from the side menu, as a member does. */
-export async function openMembers(page: Page): Promise<void> {
+/** Opens the side menu on its "Membres" row, its group unfolded, and gives the row. */
+export async function showMembersRow(page: Page): Promise<Locator> {
   await page
     .locator('ion-menu')
     .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
   await page.locator('ion-menu.show-menu').waitFor();
   const row = page.locator('ion-menu .sub-row', { hasText: 'Membres' });
   if (!(await row.isVisible())) await page.locator('ion-menu .group-row').click();
-  await row.click();
+  await row.waitFor();
+  return row;
+}
+
+/** Opens the members list from the side menu, as a member does. */
+export async function openMembers(page: Page): Promise<void> {
+  await (await showMembersRow(page)).click();
   await page.waitForURL(/title=Membres/);
 }
 

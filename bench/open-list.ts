@@ -13,10 +13,10 @@
 import { loadavg } from 'node:os';
 import { Browser, chromium, Page } from '@playwright/test';
 
-import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { chromiumPath } from '../e2e/support/chromium';
 import { RunningServer, startDemoServer } from '../e2e/support/demo-server';
 import { quietNewsScreen } from '../e2e/support/session';
+import { showMembersRow, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_OPEN_SIZES'] || '20000,5000,1000').split(',').map(Number);
 const ROUNDS = Number(process.env['BENCH_OPEN_ROUNDS'] || 3);
@@ -137,18 +137,12 @@ async function measure(browser: Browser, url: string): Promise<Round> {
         if (m.text().startsWith('X-')) console.log(`    ${m.text()}`);
       });
     }
-    await signIn(page);
+    await signIn(page, { touch: true });
     // On 127.0.0.1 the worker's prefetch holds every request until it is done.
     await workerReady(page);
     const listRequest = page.waitForRequest(/\/listjson\/membres2\//, { timeout: 60_000 });
 
-    await page
-      .locator('ion-menu')
-      .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu.show-menu').waitFor();
-    const row = page.locator('ion-menu .sub-row', { hasText: 'Membres' });
-    if (!(await row.isVisible())) await page.locator('ion-menu .group-row').click();
-    await row.waitFor();
+    const row = await showMembersRow(page);
     await settle(page);
 
     const cdp = await context.newCDPSession(page);
@@ -221,15 +215,6 @@ async function measure(browser: Browser, url: string): Promise<Round> {
   } finally {
     await context.close();
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  const login = page.locator('app-login');
-  await login.locator('input[type="email"]').fill(demoAccount('member').email);
-  await login.locator('input[type="password"]').fill(demoPassword());
-  await login.locator('ion-button.connect').tap();
-  await page.waitForURL(/\/news/, { timeout: 30_000 });
 }
 
 /**
