@@ -123,8 +123,8 @@ export class MembresPage implements ViewWillEnter {
       this.viewSort.set(!searching);
       if (newTitle !== previous) {
         this.list.state.set('loading');
-        // The request goes out while the indicator comes up.
-        const indicator = this.initLoading();
+        // Shown before anything else, so that it takes the focus before the member can act.
+        const indicator = await this.initLoading();
         this.filter.chosenKinds.set(searching ? ['Membres', 'Lauréats'] : [newTitle]);
         const user = await this.filter.readUser();
         this.filter.startFor(user);
@@ -134,7 +134,7 @@ export class MembresPage implements ViewWillEnter {
           void this.getAdhe(this.DEPT_USER, indicator);
         } else {
           this.list.state.set('idle');
-          void indicator.then((shown) => shown.close());
+          void indicator.close();
         }
       }
     } else {
