@@ -45,8 +45,15 @@ export async function signIn(
   const account = demoAccount(which);
   await openApp(page, '/login');
   const login = page.locator('app-login');
-  await login.locator('input[type="email"]').fill(account.email);
+  const email = login.locator('input[type="email"]');
+  // The screen puts the e-mail it kept into the field once it has read it: text typed while that
+  // lands is added to it, so the field is filled until it holds exactly the address.
+  await expect(async () => {
+    await email.fill(account.email);
+    await expect(email).toHaveValue(account.email, { timeout: 1_000 });
+  }).toPass();
   await login.locator('input[type="password"]').fill(demoPassword());
+  await expect(email).toHaveValue(account.email);
   await login.locator('ion-button.connect').click();
   // The start flyer may already be shown over the news.
   const landing = options.withStartPopups ? /\/(news|flyer)/ : /\/news/;
