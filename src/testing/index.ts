@@ -2,3 +2,4 @@
 export * from './device-store';
 export * from './navigation';
 export * from './overlays';
+export * from './http';

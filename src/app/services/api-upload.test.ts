@@ -1,30 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService, WRITE_FAILED } from './api.service';
-import { DeviceStorage } from './device-storage.service';
-import { SERVER_BASE_URL } from './server-url';
-import { MemoryDeviceStorage } from '../../testing';
+import { httpTestModule, MemoryDeviceStorage } from '../../testing';
 
 const BASE = 'https://annuaire.test';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(token?: string) {
   const storage = new MemoryDeviceStorage(token ? { ACCESS_TOKEN: token } : {});
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: DeviceStorage, useValue: storage },
-      { provide: SERVER_BASE_URL, useValue: BASE },
-    ],
-  });
+  httpTestModule(storage, BASE);
   return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
 }
 

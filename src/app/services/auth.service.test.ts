@@ -1,16 +1,11 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
 import { AuthService, LoginCredentials, signInFailure } from './auth.service';
 import { DeviceStorage } from './device-storage.service';
-import { SERVER_BASE_URL } from './server-url';
-import { MemoryDeviceStorage } from '../../testing';
+import { httpTestModule, MemoryDeviceStorage } from '../../testing';
 
 /** Also lists its writes, in the order they were asked for. */
 class MemoryStorage extends MemoryDeviceStorage {
@@ -248,15 +243,7 @@ describe('logout and the server session', () => {
   async function signedIn(token: string | null) {
     const storage = new MemoryStorage();
     if (token) storage.values.set('ACCESS_TOKEN', token);
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DeviceStorage, useValue: storage },
-        { provide: SERVER_BASE_URL, useValue: BASE },
-      ],
-    });
+    httpTestModule(storage, BASE);
     const api = TestBed.inject(ApiService);
     await api.reloadHttpOptions();
     return {
