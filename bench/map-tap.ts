@@ -90,7 +90,8 @@ const STEPS = `(() => {
       seen['people asked'] ??= entry.startTime;
       seen['people answered'] ??= entry.responseEnd;
     }
-    if (seen['people source'] === undefined) requestAnimationFrame(frame);
+    const open = ['people source', 'style loaded', 'people answered'];
+    if (open.some((name) => seen[name] === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
@@ -105,12 +106,15 @@ const DRAWN = ([selector, source]: [string, string]) => {
           loaded(): boolean;
           areTilesLoaded(): boolean;
           isMoving(): boolean;
+          querySourceFeatures(id: string): unknown[];
         };
       })
     | null;
   const map = area?.maplibreMap;
   if (!map?.getSource(source) || !map.getLayer('unclustered-point')) return 0;
   if (!map.loaded() || !map.areTilesLoaded() || map.isMoving()) return 0;
+  // A source made ahead of its people is there, empty, long before they are.
+  if (map.querySourceFeatures(source).length === 0) return 0;
   return performance.now();
 };
 
@@ -281,16 +285,26 @@ async function floorRun(browser: Browser, url: string, camera: Camera): Promise<
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${Math.round(value)} ms`;
+const longest = (run: Drawn) => Math.max(0, ...run.longTasks);
 
 function line(label: string, runs: Drawn[]): string {
   const tasks = runs.map((r) => r.longTasks.length);
-  const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
-  return `  ${label.padEnd(6)} median ${ms(median(runs.map((r) => r.ms))).padStart(8)}   long tasks (median) ${median(tasks)}, longest ${ms(longest)}`;
+  return (
+    `  ${label.padEnd(6)} median ${ms(median(runs.map((r) => r.ms))).padStart(8)}   ` +
+    `long tasks (median) ${median(tasks)}, longest task median ${ms(median(runs.map(longest)))}` +
+    ` / max ${ms(Math.max(0, ...runs.map(longest)))}`
+  );
 }
+
+/** The median over the rounds of each round's ratio of `runs` to the floor's run beside it. */
+const roundRatio = (runs: Drawn[], floor: Drawn[]) =>
+  median(runs.map((r, i) => r.ms / floor[i]!.ms));
 
 /**
  * Runs the rounds; `floorOrigin` serves the bare page (bench/map-page.ts) and takes the app's
- * answer as its people through `givePeople`.
+ * answer as its people through `givePeople`. With BENCH_MAP_BASE (the folder of another build,
+ * e.g. an earlier commit's dist/calbrune/browser), each round taps that build too, just before
+ * this one, so that both meet the same load.
  */
 export async function tapToDrawn(
   browser: Browser,
@@ -306,33 +320,46 @@ export async function tapToDrawn(
   }
   // APP_DIR serves another build (an earlier one, to compare with).
   const server = await startDemoServer();
+  const baseDir = process.env['BENCH_MAP_BASE'];
+  const baseServer = baseDir ? await startDemoServer({ APP_DIR: baseDir }) : undefined;
   const app: Drawn[] = [];
+  const base: Drawn[] = [];
   const floor: Drawn[] = [];
+  const loads: number[] = [];
   try {
     // A first round of each warms the server and the caches; it is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
-      const load = loadavg()[0]!.toFixed(2);
+      const load = loadavg()[0]!;
+      const before = baseServer ? await appRun(browser, baseServer.url) : undefined;
       const tapped = await appRun(browser, server.url);
       givePeople(tapped.answer);
       const bare = await floorRun(browser, floorOrigin, tapped.camera);
       if (round === 0) continue;
       app.push(tapped);
       floor.push(bare);
+      loads.push(load);
+      if (before) base.push(before);
+      const was = before ? `base ${ms(before.ms)} (longest task ${ms(longest(before))})   ` : '';
       console.log(
-        `    round ${round}: app ${ms(tapped.ms)} (${tapped.longTasks.length} long tasks)   floor ${ms(bare.ms)}   load ${load}`,
+        `    round ${round}: ${was}app ${ms(tapped.ms)} (${tapped.longTasks.length} long tasks, ` +
+          `longest ${ms(longest(tapped))})   floor ${ms(bare.ms)}   load ${load.toFixed(2)}`,
       );
     }
   } finally {
     await server.stop();
+    await baseServer?.stop();
   }
   const ratio = median(app.map((r) => r.ms)) / median(floor.map((r) => r.ms));
   // Each round's app and floor ran side by side: their ratio shrugs off a busy machine best.
-  const byRound = median(app.map((r, i) => r.ms / floor[i]!.ms));
+  const byRound = roundRatio(app, floor);
   console.log(
-    `"Carte & Géoloc" tap to people drawn, ${PEOPLE} people, CPU ${RATE}x, DPR 3 (load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(' ')})`,
+    `"Carte & Géoloc" tap to people drawn, ${PEOPLE} people, CPU ${RATE}x, DPR 3, ` +
+      `${app.length} rounds (load median ${median(loads).toFixed(2)}, now ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')})`,
   );
+  if (base.length)
+    console.log(line('base', base) + `   ratio ${roundRatio(base, floor).toFixed(2)}`);
   console.log(line('app', app));
   console.log(line('floor', floor) + '   (bare page, same style and people)');
   console.log(

@@ -1,8 +1,8 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 import { emptyCollection, PeopleCollection } from './people-collection';
-import { MAP_LAYER_IDS } from './people-layers';
-import { forgetStyles, PeopleMap, prefetchStyle, styleFor } from './people-map';
+import { AROUND_ME_LAYER_IDS, MAP_LAYER_IDS } from './people-layers';
+import { forgetStyles, PeopleMap, prefetchStyle, styleFor, withPeopleLayers } from './people-map';
 
 const ids = MAP_LAYER_IDS;
 
@@ -26,10 +26,13 @@ class FakeMapLibre {
     { data: PeopleCollection; setData(d: PeopleCollection): void }
   >();
   readonly layers: string[] = [];
+  /** Layers with a handler of their own (taps, pointer). */
+  readonly listened = new Set<string>();
   /** Each addition with the number of the task it ran in. */
   readonly steps: [string, number][] = [];
   task = 0;
   on(event: string, layerOrHandler: unknown, handler?: () => void) {
+    if (handler) this.listened.add(layerOrHandler as string);
     const run = (handler ?? layerOrHandler) as () => void;
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), run]);
   }
@@ -41,7 +44,7 @@ class FakeMapLibre {
   addControl() {
     this.controls++;
   }
-  loadImage = async () => ({ data: {} });
+  loadImage = vi.fn(async () => ({ data: {} }));
   hasImage = (id: string) => this.images.includes(id);
   addImage(id: string) {
     this.images.push(id);
@@ -126,6 +129,31 @@ describe('PeopleMap set-up', () => {
     expect(fake.steps).toHaveLength(4);
   });
 
+  it('gives the people to a source its style already holds as soon as the style is read', async () => {
+    const { fake, map } = attached();
+    map.setPeople(people('a'));
+    // What the map reads from a style made by withPeopleLayers.
+    fake.sources.set(ids.source, {
+      data: emptyCollection(),
+      setData: (d) => (fake.sources.get(ids.source)!.data = d),
+    });
+    fake.layers.push(ids.clusters, ids.count, ids.pins);
+    fake.fire('style.load');
+    expect(fake.drawnIds()).toEqual(['a']);
+    expect(fake.listened).toEqual(new Set([ids.clusters, ids.pins]));
+    map.setPeople(people('b'));
+    expect(fake.drawnIds()).toEqual(['b']);
+    fake.fire('load');
+    await untilBuilt(fake);
+    expect(fake.drawnIds()).toEqual(['b']);
+    expect(fake.steps).toEqual([]);
+  });
+
+  it('asks for the pin image in the task that made the map', () => {
+    const { fake } = attached();
+    expect(fake.loadImage).toHaveBeenCalledTimes(1);
+  });
+
   it('stops building once the map is removed', async () => {
     const { fake, map } = attached();
     fake.fire('load');
@@ -133,6 +161,42 @@ describe('PeopleMap set-up', () => {
     map.remove();
     await untilBuilt(fake);
     expect(fake.steps).toEqual([]);
+  });
+});
+
+describe('style with the people layers', () => {
+  const style = {
+    version: 8 as const,
+    sources: { land: { type: 'geojson' as const, data: 'land.geojson' } },
+    layers: [{ id: 'land', type: 'fill' as const, source: 'land' }],
+  };
+
+  it('adds an empty people source and their layers above the style’s own', () => {
+    const made = withPeopleLayers(style, ids);
+    expect(Object.keys(made.sources)).toEqual(['land', ids.source]);
+    expect(made.sources[ids.source]).toMatchObject({ type: 'geojson', cluster: true });
+    expect((made.sources[ids.source] as { data: PeopleCollection }).data.features).toEqual([]);
+    expect(made.layers.map((layer) => layer.id)).toEqual([
+      'land',
+      ids.clusters,
+      ids.count,
+      ids.pins,
+    ]);
+    expect(style.layers).toHaveLength(1);
+    expect(Object.keys(style.sources)).toEqual(['land']);
+  });
+
+  it.each([
+    ['holds the source already', { ...style, sources: { ...style.sources, [ids.source]: {} } }],
+    ['uses one of the layer names', { ...style, layers: [...style.layers, { id: ids.pins }] }],
+  ])('leaves a style that %s as it is', (_name, taken) => {
+    expect(withPeopleLayers(taken as never, ids)).toBe(taken);
+  });
+
+  it('keeps each screen’s names apart', () => {
+    const both = withPeopleLayers(withPeopleLayers(style, ids), AROUND_ME_LAYER_IDS);
+    expect(both.layers).toHaveLength(7);
+    expect(Object.keys(both.sources)).toEqual(['land', ids.source, AROUND_ME_LAYER_IDS.source]);
   });
 });
 

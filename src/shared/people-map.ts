@@ -134,6 +134,25 @@ export function forgetStyles(): void {
   styles.clear();
 }
 
+/**
+ * The style with one screen's people source (empty until the people come) and their layers
+ * on top, so that the map reads them with the rest of its style.
+ */
+export function withPeopleLayers(
+  style: StyleSpecification,
+  ids: PeopleLayerIds,
+): StyleSpecification {
+  if (style.sources?.[ids.source]) return style;
+  const own = [clusterLayer(ids), clusterCountLayer(ids), pinLayer(ids)];
+  const taken = new Set(style.layers.map((layer) => layer.id));
+  if (own.some((layer) => taken.has(layer.id))) return style;
+  return {
+    ...style,
+    sources: { ...style.sources, [ids.source]: peopleSource(emptyCollection()) },
+    layers: [...style.layers, ...own],
+  };
+}
+
 /** The style address: a relative setting is resolved against the server. */
 export function styleAddress(styleUrl: string, baseUrl: string): string {
   return new URL(styleUrl, `${baseUrl}/`).toString();
@@ -171,6 +190,14 @@ export class PeopleMap {
     private readonly ids: PeopleLayerIds,
     private readonly events: PeopleMapEvents,
   ) {
+    // A style that came with the people source and layers lets the people go to the map's
+    // worker as soon as the style is read, beside its own data, instead of after all of it.
+    map.on('style.load', () => {
+      if (this.layersAdded || !this.styleHoldsPeople()) return;
+      this.layersAdded = true;
+      this.listenToLayers();
+      if (this.pending) this.setPeople(this.pending);
+    });
     map.on('load', () => {
       this.styleReady = true;
       if (this.pending) this.setPeople(this.pending);
@@ -188,12 +215,13 @@ export class PeopleMap {
   /** After the map's own making, in tasks of their own. */
   private async addControlsAndPin(): Promise<void> {
     const { map, lib } = this;
+    // Asked for at once, so that the pins find their image when the people are laid out.
+    const pin = this.loadPin();
     await nextTask();
     if (this.removed) return;
     map.addControl(new lib.NavigationControl({ visualizePitch: true }), 'top-right');
     map.addControl(new lib.ScaleControl({ maxWidth: 60, unit: 'metric' }), 'bottom-left');
-    await nextTask();
-    if (!this.removed) await this.loadPin();
+    await pin;
   }
 
   static async create(
@@ -204,9 +232,10 @@ export class PeopleMap {
   ): Promise<PeopleMap> {
     const lib = await loadMapLibrary(container.ownerDocument);
     const style = styleAddress(settings.styleUrl, settings.baseUrl);
+    const kept = await styleFor(style);
     const map = new lib.Map({
       container,
-      style: await styleFor(style),
+      style: typeof kept === 'string' ? kept : withPeopleLayers(kept, ids),
       center: [INITIAL_VIEW.lng, INITIAL_VIEW.lat],
       zoom: INITIAL_VIEW.zoom,
       pitch: INITIAL_VIEW.pitch,
@@ -240,13 +269,25 @@ export class PeopleMap {
    */
   setPeople(collection: PeopleCollection): void {
     this.pending = collection;
+    if (this.layersAdded && !this.building && this.map.getSource(this.ids.source)) {
+      this.pending = undefined;
+      this.map.getSource<GeoJSONSource>(this.ids.source)?.setData(asData(collection));
+      return;
+    }
     if (!this.styleReady || this.building) return;
     if (!this.layersAdded) {
       void this.buildLayers();
       return;
     }
-    this.pending = undefined;
-    this.map.getSource<GeoJSONSource>(this.ids.source)?.setData(asData(collection));
+  }
+
+  /** The style the map read holds the people source and all their layers. */
+  private styleHoldsPeople(): boolean {
+    const { map, ids } = this;
+    return (
+      !!map.getSource(ids.source) &&
+      [ids.clusters, ids.count, ids.pins].every((layer) => !!map.getLayer(layer))
+    );
   }
 
   private async buildLayers(): Promise<void> {
