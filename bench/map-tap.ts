@@ -85,12 +85,14 @@ const STEPS = `(() => {
     mark('map made', !!map);
     mark('style loaded', !!map?.isStyleLoaded());
     mark('people source', !!map?.getSource('clusterData'));
+    mark('people in source', !!map?.getSource('clusterData') &&
+      map.querySourceFeatures('clusterData').length > 0);
     for (const entry of performance.getEntriesByType('resource')) {
       if (!entry.name.includes('getLocation')) continue;
       seen['people asked'] ??= entry.startTime;
       seen['people answered'] ??= entry.responseEnd;
     }
-    const open = ['people source', 'style loaded', 'people answered'];
+    const open = ['people in source', 'style loaded', 'people answered'];
     if (open.some((name) => seen[name] === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -144,12 +144,13 @@ export function withPeopleLayers(
 ): StyleSpecification {
   if (style.sources?.[ids.source]) return style;
   const own = [clusterLayer(ids), clusterCountLayer(ids), pinLayer(ids)];
-  const taken = new Set(style.layers.map((layer) => layer.id));
+  const layers = style.layers ?? [];
+  const taken = new Set(layers.map((layer) => layer.id));
   if (own.some((layer) => taken.has(layer.id))) return style;
   return {
     ...style,
     sources: { ...style.sources, [ids.source]: peopleSource(emptyCollection()) },
-    layers: [...style.layers, ...own],
+    layers: [...layers, ...own],
   };
 }
 
