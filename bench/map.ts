@@ -7,7 +7,10 @@
  * Then the tap on "Carte & Géoloc" in the built app against its floor (bench/map-tap.ts).
  *
  *   npm run bench            (BENCH_MAP_SIZES=10000,100000, BENCH_DRAWN=10000,
- *                             BENCH_MAP_TAP_ONLY=1 for the tap alone)
+ *                             BENCH_MAP_TAP_ONLY=1 for the tap alone, BENCH_MAP_ROUNDS=5,
+ *                             BENCH_MAP_STEPS=1 for when each step of the opening came,
+ *                             BENCH_MAP_BASE=<another build's browser folder> to tap it too
+ *                             in each round, e.g. the start commit's, for before and after)
  */
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
