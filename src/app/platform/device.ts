@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { deferredPort } from './deferred-port';
 import { currentPlatform, PlatformName } from './runtime';
 
 export interface DeviceDescription {
@@ -69,36 +70,16 @@ export class WebDevice implements DevicePort {
   }
 }
 
-export class NativeDevice implements DevicePort {
-  readonly platform = currentPlatform();
-  private readonly device = import('@capacitor/device').then((m) => m.Device);
-  private readonly app = import('@capacitor/app').then((m) => m.App);
-
-  async describe(): Promise<DeviceDescription> {
-    const device = await this.device;
-    const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
-    return {
-      uuid: id.identifier,
-      model: info.model,
-      platform: info.platform,
-      osVersion: info.osVersion,
-      manufacturer: info.manufacturer,
-      isVirtual: info.isVirtual,
-      serial: '',
-      webViewVersion: info.webViewVersion,
-    };
-  }
-
-  async languageTag(): Promise<string> {
-    return (await (await this.device).getLanguageTag()).value;
-  }
-
-  async appVersion(): Promise<string> {
-    return (await (await this.app).getInfo()).version;
-  }
-}
-
 export const DEVICE = new InjectionToken<DevicePort>('Device', {
   providedIn: 'root',
-  factory: () => (currentPlatform() === 'web' ? new WebDevice() : new NativeDevice()),
+  factory: () => (currentPlatform() === 'web' ? new WebDevice() : phoneDevice()),
 });
+
+/** The phone's adapter loads with its first call, off the browser's first screen. */
+function phoneDevice(): DevicePort {
+  const calls = deferredPort<Omit<DevicePort, 'platform'>>(
+    () => import('./device-native').then(({ NativeDevice }) => new NativeDevice()),
+    ['describe', 'languageTag', 'appVersion'],
+  );
+  return { ...calls, platform: currentPlatform() };
+}

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { deferredPort } from './deferred-port';
 import { IndexedDbStore, StoreVersions } from './indexed-db';
 import { isNativeShell } from './runtime';
 
@@ -52,25 +53,20 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Capacitor Preferences on phones. */
-export class PreferencesKeyValueStore implements KeyValueStore {
-  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
-
-  async get(key: string): Promise<string | undefined> {
-    const { value } = await (await this.plugin).get({ key });
-    return value ?? undefined;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set({ key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await (await this.plugin).remove({ key });
-  }
-}
-
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? new PreferencesKeyValueStore() : new WebKeyValueStore()),
+  factory: () =>
+    isNativeShell()
+      ? phoneStore(({ PreferencesKeyValueStore }) => new PreferencesKeyValueStore())
+      : new WebKeyValueStore(),
 });
+
+/** A phone's store: its plugin code loads with the first call, off the browser's first screen. */
+export function phoneStore(
+  make: (stores: typeof import('./key-value-store-native')) => KeyValueStore,
+): KeyValueStore {
+  return deferredPort<KeyValueStore>(
+    () => import('./key-value-store-native').then(make),
+    ['get', 'set', 'remove'],
+  );
+}

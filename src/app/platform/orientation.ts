@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { deferredPort } from './deferred-port';
 import { isNativeShell } from './runtime';
 
 export interface OrientationPort {
@@ -17,14 +18,14 @@ export class WebOrientation implements OrientationPort {
   }
 }
 
-export class NativeOrientation implements OrientationPort {
-  async lockPortrait(): Promise<void> {
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
-  }
-}
-
 export const ORIENTATION = new InjectionToken<OrientationPort>('Orientation', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? new NativeOrientation() : new WebOrientation()),
+  factory: () =>
+    isNativeShell()
+      ? deferredPort<OrientationPort>(
+          () =>
+            import('./orientation-native').then(({ NativeOrientation }) => new NativeOrientation()),
+          ['lockPortrait'],
+        )
+      : new WebOrientation(),
 });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { deferredPort } from './deferred-port';
 import { IndexedDbStore } from './indexed-db';
 import { isNativeShell } from './runtime';
 
@@ -22,7 +23,7 @@ export interface PictureFilePort {
 }
 
 /** An answer that is not a picture must never replace the stored one. */
-async function downloadPicture(address: string, fetcher: typeof fetch): Promise<Blob> {
+export async function downloadPicture(address: string, fetcher: typeof fetch): Promise<Blob> {
   const response = await fetcher(address, { cache: 'no-store' });
   if (!response.ok) throw new Error(`Picture download failed with status ${response.status}`);
   const blob = await response.blob();
@@ -75,50 +76,16 @@ export class WebPictureFile implements PictureFilePort {
   }
 }
 
-/** On phones the file is written to the data directory and shown through the web view's file address. */
-export class NativePictureFile implements PictureFilePort {
-  private readonly plugin = import('@capacitor/filesystem');
-  private readonly capacitor = import('@capacitor/core');
-
-  constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
-
-  async save(address: string): Promise<PictureFileRecord> {
-    const blob = await downloadPicture(address, this.fetcher);
-    const { Filesystem, Directory } = await this.plugin;
-    const written = await Filesystem.writeFile({
-      path: PICTURE_FILE_NAME,
-      data: await base64Of(blob),
-      directory: Directory.Data,
-    });
-    // The same file name is reused: a changing query makes the web view fetch the new content.
-    const { Capacitor } = await this.capacitor;
-    return {
-      name: PICTURE_FILE_NAME,
-      nativeURL: `${Capacitor.convertFileSrc(written.uri)}?v=${Date.now()}`,
-    };
-  }
-
-  async localAddress(): Promise<string> {
-    const { Filesystem, Directory } = await this.plugin;
-    const { uri } = await Filesystem.getUri({ path: PICTURE_FILE_NAME, directory: Directory.Data });
-    const { Capacitor } = await this.capacitor;
-    return Capacitor.convertFileSrc(uri);
-  }
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const text = String(reader.result);
-      resolve(text.slice(text.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('Picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 export const PICTURE_FILE = new InjectionToken<PictureFilePort>('PictureFile', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? new NativePictureFile() : new WebPictureFile()),
+  factory: () =>
+    isNativeShell()
+      ? deferredPort<PictureFilePort>(
+          () =>
+            import('./picture-file-native').then(
+              ({ NativePictureFile }) => new NativePictureFile(),
+            ),
+          ['save', 'localAddress'],
+        )
+      : new WebPictureFile(),
 });

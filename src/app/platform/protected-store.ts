@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { IndexedDbStore } from './indexed-db';
-import { KeyValueStore, SerialQueue, webDatabase } from './key-value-store';
+import { KeyValueStore, phoneStore, SerialQueue, webDatabase } from './key-value-store';
 import { isNativeShell } from './runtime';
 
 const KEY_ID = 'protected-store-key';
@@ -75,26 +75,10 @@ export class WebProtectedStore implements KeyValueStore {
   }
 }
 
-/** Keychain / Keystore on phones. */
-export class SecureStorageStore implements KeyValueStore {
-  private readonly plugin = import('@aparajita/capacitor-secure-storage').then(
-    (m) => m.SecureStorage,
-  );
-
-  async get(key: string): Promise<string | undefined> {
-    return (await (await this.plugin).getItem(key)) ?? undefined;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).setItem(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    await (await this.plugin).removeItem(key);
-  }
-}
-
 export const PROTECTED_STORE = new InjectionToken<KeyValueStore>('ProtectedStore', {
   providedIn: 'root',
-  factory: () => (isNativeShell() ? new SecureStorageStore() : new WebProtectedStore()),
+  factory: () =>
+    isNativeShell()
+      ? phoneStore(({ SecureStorageStore }) => new SecureStorageStore())
+      : new WebProtectedStore(),
 });

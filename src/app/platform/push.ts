@@ -1,15 +1,13 @@
 import { InjectionToken } from '@angular/core';
-import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import type { BadgePlugin } from '@capawesome/capacitor-badge';
-import type { PluginListenerHandle } from '@capacitor/core';
-import type {
-  PushNotificationSchema,
-  PushNotificationsPlugin,
-} from '@capacitor/push-notifications';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
 
 import { environment } from '../../environments/environment';
 import { resolveBaseUrl } from '../../environments/settings';
+import { deferredPort } from './deferred-port';
+import type { NativePushPlugins } from './push-native';
 import { currentPlatform, isNativeShell, PlatformName } from './runtime';
+
+export type { NativePushPlugins } from './push-native';
 
 /** What the push service reports once this device is registered. */
 export interface PushRegistration {
@@ -174,99 +172,67 @@ export class WebPush implements PushPort {
   }
 }
 
-type PushPlugin = Pick<PushNotificationsPlugin, 'register' | 'addListener'>;
-type MessagingPlugin = Pick<
-  FirebaseMessagingPlugin,
-  'checkPermissions' | 'requestPermissions' | 'getToken' | 'addListener'
->;
-type Badge = Pick<BadgePlugin, 'clear'>;
+/** What the phone's adapter does; it loads with the first call. */
+type PhoneCalls = Omit<PushPort, 'platform' | 'offReason'>;
 
-export interface NativePushPlugins {
-  push: PushPlugin;
-  messaging: MessagingPlugin;
-  badge: Badge;
-}
+const PHONE_CALLS = [
+  'notificationsPermitted',
+  'requestNotificationPermission',
+  'start',
+  'apnsToken',
+  'listenForMessages',
+  'clearBadge',
+] as const satisfies readonly (keyof PhoneCalls)[];
 
 /**
- * The phone's push service (FCM on Android, APNs on iOS) with Firebase messaging. On iOS the
- * push service hands out the APNs token, and the registration identifier is the FCM token of
- * the messaging service. Without the Firebase configuration files push stays off.
+ * The phone's push service (FCM on Android, APNs on iOS) with Firebase messaging. Its adapter
+ * and plugins load with the first call, so that a browser's start-up carries none of them.
+ * Without the Firebase configuration files push stays off.
  */
 export class NativePush implements PushPort {
   readonly offReason: string | null;
-  private listeners: PluginListenerHandle[] = [];
-  private apns?: Promise<string>;
-  private resolveApns?: (token: string) => void;
+  private readonly phone: PhoneCalls;
 
   constructor(
     readonly platform: PlatformName = currentPlatform(),
     configured: boolean = environment.firebaseConfigured,
-    private readonly plugins: () => Promise<NativePushPlugins> = loadNativePushPlugins,
+    plugins?: () => Promise<NativePushPlugins>,
   ) {
-    this.offReason = configured
+    const offReason = configured
       ? null
       : 'Push notifications are off: this build has no Firebase configuration';
-  }
-
-  async notificationsPermitted(): Promise<boolean> {
-    const { messaging } = await this.ready();
-    return (await messaging.checkPermissions()).receive === 'granted';
-  }
-
-  async requestNotificationPermission(): Promise<boolean> {
-    const { messaging } = await this.ready();
-    return (await messaging.requestPermissions()).receive === 'granted';
-  }
-
-  async start(handlers: PushHandlers): Promise<void> {
-    const { push, messaging } = await this.ready();
-    const previous = this.listeners;
-    this.listeners = [];
-    await Promise.all(previous.map((handle) => handle.remove()));
-    this.apns = new Promise((resolve) => (this.resolveApns = resolve));
-    this.listeners.push(
-      await push.addListener('registration', ({ value }) => {
-        if (this.platform !== 'ios') {
-          handlers.registration({ registrationId: value, registrationType: 'FCM' });
-          return;
-        }
-        this.resolveApns?.(value);
-        messaging.getToken().then(
-          ({ token }) => handlers.registration({ registrationId: token, registrationType: 'FCM' }),
-          (error: unknown) => handlers.registrationError(error),
-        );
-      }),
-      await push.addListener('registrationError', ({ error }) => handlers.registrationError(error)),
-      await push.addListener('pushNotificationReceived', (n) => handlers.notification(notice(n))),
-      await push.addListener('pushNotificationActionPerformed', ({ notification }) =>
-        handlers.opened(notice(notification).additionalData),
-      ),
+    this.offReason = offReason;
+    this.phone = deferredPort<PhoneCalls>(
+      () =>
+        import('./push-native').then(
+          ({ PhonePush }) => new PhonePush(platform, offReason, notice, plugins),
+        ),
+      PHONE_CALLS,
     );
-    await push.register();
   }
 
-  async apnsToken(): Promise<string> {
-    if (this.platform !== 'ios') return '';
-    if (!this.apns) throw new Error('The push service has not been started');
-    return this.apns;
+  notificationsPermitted(): Promise<boolean> {
+    return this.phone.notificationsPermitted();
   }
 
-  async listenForMessages(handlers: MessageHandlers): Promise<void> {
-    const { messaging } = await this.ready();
-    await messaging.addListener('tokenReceived', () => handlers.tokenRefreshed());
-    await messaging.addListener('notificationReceived', ({ notification }) => {
-      const data = notification.data;
-      if (data && typeof data === 'object') handlers.message(data as MessagingMessage);
-    });
+  requestNotificationPermission(): Promise<boolean> {
+    return this.phone.requestNotificationPermission();
   }
 
-  async clearBadge(): Promise<void> {
-    await (await this.plugins()).badge.clear();
+  start(handlers: PushHandlers): Promise<void> {
+    return this.phone.start(handlers);
   }
 
-  private async ready(): Promise<NativePushPlugins> {
-    if (this.offReason) throw new Error(this.offReason);
-    return this.plugins();
+  apnsToken(): Promise<string> {
+    return this.phone.apnsToken();
+  }
+
+  listenForMessages(handlers: MessageHandlers): Promise<void> {
+    return this.phone.listenForMessages(handlers);
+  }
+
+  clearBadge(): Promise<void> {
+    return this.phone.clearBadge();
   }
 }
 
@@ -285,22 +251,6 @@ export function notice(
     message: notification.body ?? '',
     additionalData: data,
   };
-}
-
-let nativePlugins: Promise<NativePushPlugins> | undefined;
-
-function loadNativePushPlugins(): Promise<NativePushPlugins> {
-  nativePlugins ??= Promise.all([
-    import('@capacitor/push-notifications'),
-    import('@capawesome/capacitor-badge'),
-    import('@capacitor/core'),
-  ]).then(([push, badge, { registerPlugin }]) => ({
-    push: push.PushNotifications,
-    // By its registered name: the package entry would also bundle the Firebase web SDK.
-    messaging: registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'),
-    badge: badge.Badge,
-  }));
-  return nativePlugins;
 }
 
 export const PUSH = new InjectionToken<PushPort>('Push', {

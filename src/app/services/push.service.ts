@@ -5,7 +5,6 @@ import { PUSH, PushNotice, PushRegistration } from '../platform/push';
 import { ApiService } from './api.service';
 import { DeviceStorage } from './device-storage.service';
 import { AppEvents, EventsService } from './events.service';
-import { LanguageService } from './language.service';
 import {
   dataTarget,
   decodeMessage,
@@ -35,7 +34,6 @@ export class PushService {
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
-  private readonly languages = inject(LanguageService);
 
   /** The messages already shown during this run. */
   readonly pushReceivedsAtTime: PushedRecord[] = [];
@@ -44,6 +42,7 @@ export class PushService {
   private unreported?: PushRegistration;
   /** The report on its way, so that a sign-in during it does not send a second one. */
   private reporting?: Promise<void>;
+  private displayLoad?: Promise<typeof import('./push-display')>;
 
   /** Asks for the notification permission once when it is missing. */
   async checkNotificationPermission(alreadyAsked: boolean): Promise<void> {
@@ -78,17 +77,24 @@ export class PushService {
   /** The member tapped the system's notification: the app opens on its item, if it names one. */
   private openedFromSystem(data: Record<string, unknown>): void {
     const target = dataTarget(data);
-    if (target) void this.openItem(target);
+    if (!target) return;
+    this.display().then(
+      (display) => display.openPushItem(this.injector, target),
+      (error: unknown) => console.error('Notification display not loaded:', failureText(error)),
+    );
   }
 
-  /** The opener, loaded with the first notification that names an item. */
-  private async openItem(target: PushTarget): Promise<void> {
-    try {
-      const { PushOpener } = await import('./push-opener.service');
-      await this.injector.get(PushOpener).open(target);
-    } catch (error) {
-      console.error('The notification item could not be opened:', failureText(error));
-    }
+  /**
+   * What a notification shows and opens. A browser loads it with the first notification, off
+   * its first screen; a phone, whose files are on the device, with the push set-up, so that a
+   * notification arriving with the launch waits for nothing.
+   */
+  private display(): Promise<typeof import('./push-display')> {
+    this.displayLoad ??= import('./push-display').catch((error: unknown) => {
+      this.displayLoad = undefined;
+      throw error;
+    });
+    return this.displayLoad;
   }
 
   /** Every "user:resetPushToken" runs the full registration again. */
@@ -106,6 +112,7 @@ export class PushService {
   /** The full registration on a first run, listening only on later runs. */
   async startForRun(): Promise<void> {
     if (this.off()) return;
+    if (this.push.platform !== 'web') await this.display().catch(() => undefined);
     const firstRun = await this.read(StorageKeys.firstRun);
     try {
       await this.push.notificationsPermitted();
@@ -199,25 +206,12 @@ export class PushService {
     return this.showDialog(notice.title, notice.message, dataTarget(notice.additionalData));
   }
 
-  /** A notification that names an item offers to open it beside "OK". */
   private async showDialog(
     title: unknown,
     message: unknown,
     target: PushTarget | null,
   ): Promise<void> {
-    // The dialog component loads with the first notification, not with the first screen.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const open = target && {
-      text: this.languages.instant('PUSH_OPEN_ITEM'),
-      handler: () => void this.openItem(target),
-    };
-    const alert = await this.injector.get(AlertController).create({
-      subHeader: 'Calbrune',
-      header: typeof title === 'string' ? title : '',
-      message: typeof message === 'string' ? message : '',
-      buttons: open ? ['OK', open] : ['OK'],
-    });
-    await alert.present();
+    await (await this.display()).showPushDialog(this.injector, title, message, target);
   }
 
   /** True when this build has no push; says why once. */

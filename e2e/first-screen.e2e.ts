@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp } from './support/app';
+
+/**
+ * Code a browser never runs at start, each with a text found only in it: the phone adapters,
+ * and what a notification shows and opens. None of it may come with the first screen.
+ */
+const NOT_AT_START: [string, RegExp][] = [
+  ['the phone push adapter', /pushNotificationActionPerformed/],
+  ['the phone picture file', /convertFileSrc/],
+  ['the phone device adapter', /getLanguageTag/],
+  ['the phone credential store', /\.SecureStorage\b/],
+  ['the phone key-value store', /\.Preferences\b/],
+  ['the phone orientation lock', /ScreenOrientation/],
+  ['the notification dialog', /PUSH_OPEN_ITEM/],
+];
+
+test('the guide starts, registered for push, without phone adapters or notification display', async ({
+  page,
+}) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (/\.js$/.test(new URL(response.url()).pathname)) scripts.push(response.text());
+  });
+  // Push registration runs at launch: the first screen's code has all come once it listens.
+  const listening = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
+  await openApp(page);
+  await expect(page.locator('app-first-page')).toBeVisible();
+  await listening;
+  const code = await Promise.all(scripts);
+  expect(code.length).toBeGreaterThan(1);
+  for (const [what, marker] of NOT_AT_START) {
+    expect(code.filter((text) => marker.test(text)).length, what).toBe(0);
+  }
+});
