@@ -52,6 +52,11 @@ import { loginPlatform } from './login-platform';
 
 type Logo = 'association' | 'network' | 'none';
 
+/** Loads the news screen's code ahead of its opening; a failure waits for the opening itself. */
+function prefetchNewsScreen(): void {
+  import('../news/news.module').catch(() => undefined);
+}
+
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
@@ -122,6 +127,8 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     this.notice.set(null);
+    // The news screen's code comes while the login request is out: it opens right after.
+    prefetchNewsScreen();
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     let covering: Promise<void> | undefined;
@@ -172,7 +179,11 @@ export class LoginPage {
     // read again, and only then does the first request of the session go out.
     await this.auth.whenTokenStored();
     await this.api.reloadHttpOptions();
-    await this.linkDeviceToAssociation(dept);
+    // Its answer is not read: the requests that follow go out beside it.
+    const { sent } = await this.linkDeviceToAssociation(dept);
+    sent.catch((error: unknown) =>
+      console.error('Device not linked to the association:', failureText(error)),
+    );
 
     const { email, mdp } = this.registerCredentials();
     this.store(StorageKeys.email, email);
@@ -334,16 +345,19 @@ export class LoginPage {
     );
   }
 
-  /** Links this device's push registration to the member's association. */
-  private async linkDeviceToAssociation(dept: string): Promise<void> {
+  /**
+   * Links this device's push registration to the member's association. Gives the request once it
+   * is under way: without a stored token the shell is asked for one first, before the sign-in's
+   * own store writes and events.
+   */
+  private async linkDeviceToAssociation(dept: string): Promise<{ sent: Promise<unknown> }> {
     const stored = await this.read<string | null>(StorageKeys.registrationToken);
-    if (stored.found) {
-      await this.api.post('deviceDept', { token: stored.value, dept });
-      return;
-    }
+    if (stored.found) return { sent: this.api.post('deviceDept', { token: stored.value, dept }) };
     this.events.publish(AppEvents.resetPushToken, {});
-    const again = await this.read<string | null>(StorageKeys.registrationToken);
-    await this.api.post('deviceDept', { token: again.found ? again.value : null, dept });
+    const sent = this.read<string | null>(StorageKeys.registrationToken).then((again) =>
+      this.api.post('deviceDept', { token: again.found ? again.value : null, dept }),
+    );
+    return { sent };
   }
 
   private async read<T>(key: string): Promise<{ found: true; value: T } | { found: false }> {
