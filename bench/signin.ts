@@ -158,6 +158,21 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     await page.waitForFunction(() => window.signinState!.itemsAt > 0, null, { timeout: 60_000 });
     const state = await page.evaluate(() => window.signinState!);
     if (!state.screenAt) throw new Error('The news screen was never seen on its own');
+    if (process.env['BENCH_VERBOSE']) {
+      const timeline = await page.evaluate((t0) => {
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= t0)
+          .concat(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('X-')) as never[])
+          .sort((a, b) => a.startTime - b.startTime)
+          .map(
+            (e) =>
+              `${(e.startTime - t0).toFixed(0)}..${((e.responseEnd ?? e.startTime) - t0).toFixed(0)} ${e.name.includes('/') ? e.name.split('/').slice(3).join('/') : e.name}`,
+          );
+      }, state.t0);
+      console.log(
+        `    screen ${ms(state.screenAt - state.t0)}, items ${ms(state.itemsAt - state.t0)}\n    ${timeline.join('\n    ')}`,
+      );
+    }
 
     // The floors once the page is calm (the map's code comes once the news is shown), each the
     // best of three tries; the login last, since a second sign-in may end the first session.

@@ -568,6 +568,20 @@ describe('LoginPage', () => {
       expect(env.navigation.root).toHaveBeenCalledWith('news');
     });
 
+    it('opens the news while the side menu is still coming on', async () => {
+      const env = setUp({ stored: { registrationToken: 'reg-1' } });
+      let menuOn!: () => void;
+      env.menu.enable.mockImplementation(
+        () => new Promise((resolve) => (menuOn = () => resolve(undefined))),
+      );
+      const done = env.page.sendformlogin();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.menu.enable).toHaveBeenCalledWith(true);
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+      menuOn();
+      await done;
+    });
+
     it('goes on when "deviceDept" fails', async () => {
       const env = setUp({ stored: { registrationToken: 'reg-1' }, posts: { deviceDept: 'E' } });
       await signIn(env);

@@ -194,16 +194,17 @@ export class LoginPage {
     void this.getNousContactez(member);
     this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
     this.store(StorageKeys.firstTimePage, 'r');
-    await this.menu.enable(true);
+    // The menu comes on while the news screen opens.
+    const menuOn = this.menu.enable(true);
     // The news screen opens while the indicator fades out.
     const closed = this.closeLoading();
 
     if (member.changeMdpFirstTime) {
       void this.analytics.logStoreVisit(dept);
-      await Promise.all([closed, this.navigation.root('news')]);
+      await Promise.all([menuOn, closed, this.navigation.root('news')]);
       return;
     }
-    await closed;
+    await Promise.all([menuOn, closed]);
     await this.showAlert({
       header: this.languages.instant('CREATE_PASSWORD_TITLE'),
       message: this.languages.instant('CREATE_PASSWORD_MESSAGE'),
