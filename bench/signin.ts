@@ -162,7 +162,9 @@ async function measure(browser: Browser, url: string): Promise<Round> {
       const timeline = await page.evaluate((t0) => {
         return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((e) => e.startTime >= t0)
-          .concat(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('X-')) as never[])
+          .concat(
+            performance.getEntriesByType('mark').filter((m) => m.name.startsWith('X-')) as never[],
+          )
           .sort((a, b) => a.startTime - b.startTime)
           .map(
             (e) =>

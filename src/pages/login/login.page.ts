@@ -25,7 +25,7 @@ import { AuthService, LoginCredentials, LoginResult } from '../../app/services/a
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
-import { alertController, shellNotices } from '../../app/overlay-controllers';
+import { alertController, loadingController, shellNotices } from '../../app/overlay-controllers';
 import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
 import type { Indicator } from '../../app/services/notices.service';
@@ -52,8 +52,13 @@ import { loginPlatform } from './login-platform';
 
 type Logo = 'association' | 'network' | 'none';
 
-/** Loads the news screen's code ahead of its opening; a failure waits for the opening itself. */
-function prefetchNewsScreen(): void {
+/**
+ * Loads, while the login request is out, what an accepted one opens next: the loading indicator
+ * and the news screen. A failure here waits for their use.
+ */
+function prefetchSignedInCode(injector: Injector): void {
+  void shellNotices(injector);
+  loadingController(injector).catch(() => undefined);
   import('../news/news.module').catch(() => undefined);
 }
 
@@ -127,8 +132,7 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     this.notice.set(null);
-    // The news screen's code comes while the login request is out: it opens right after.
-    prefetchNewsScreen();
+    prefetchSignedInCode(this.injector);
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     let covering: Promise<void> | undefined;
