@@ -17,6 +17,7 @@ import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { chromiumPath } from '../e2e/support/chromium';
 import { RunningServer, startDemoServer } from '../e2e/support/demo-server';
 import { quietNewsScreen } from '../e2e/support/session';
+import { phoneContext, settle, workerReady } from './page-ready';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 7);
 const RATE = 4;
@@ -103,14 +104,7 @@ function report(app: string, all: Round[]): void {
 }
 
 async function measure(browser: Browser, url: string): Promise<Round> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await phoneContext(browser, url);
   const page = await context.newPage();
   try {
     await quietNewsScreen(page);
@@ -221,32 +215,6 @@ async function bareRequest(page: Page, request: Request): Promise<number> {
       headers: sent,
     },
   );
-}
-
-/**
- * Waits until the service worker controls the page and has done its set-up: on 127.0.0.1 its
- * whole prefetch runs inside the initialisation that every request it handles waits for, which
- * a real origin does not see.
- */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 60_000,
-  });
-  await page.evaluate(() => fetch('index.html').then((answer) => answer.text()));
-}
-
-/** Waits until the page is calm: thirty timer hops in a row come back on time. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const started = performance.now();
-    let calm = 0;
-    while (calm < 30 && performance.now() - started < 60_000) {
-      const hop = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      calm = performance.now() - hop < 40 ? calm + 1 : 0;
-    }
-  });
 }
 
 function median(values: number[]): number {
