@@ -16,6 +16,7 @@ import { Browser, chromium, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { RunningServer, startDemoServer } from '../e2e/support/demo-server';
 import { quietNewsScreen } from '../e2e/support/session';
+import { phoneContext, settle, workerReady } from './page-ready';
 import { showMembersRow, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_OPEN_SIZES'] || '20000,5000,1000').split(',').map(Number);
@@ -120,14 +121,7 @@ function report(rounds: Map<string, Round[]>, app: string): void {
 }
 
 async function measure(browser: Browser, url: string): Promise<Round> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await phoneContext(browser, url);
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
   try {
@@ -143,7 +137,7 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     const listRequest = page.waitForRequest(/\/listjson\/membres2\//, { timeout: 60_000 });
 
     const row = await showMembersRow(page);
-    await settle(page);
+    await settle(page, 120_000);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -177,7 +171,7 @@ async function measure(browser: Browser, url: string): Promise<Round> {
       printProfile(profile);
     }
     await keptCopyWritten(page);
-    await settle(page);
+    await settle(page, 120_000);
     const state = await page.evaluate(() => window.openState!);
     if (process.env['BENCH_VERBOSE']) {
       const timing = await page.evaluate((t0) => {
@@ -217,19 +211,6 @@ async function measure(browser: Browser, url: string): Promise<Round> {
   }
 }
 
-/**
- * Waits until the service worker controls the page and has done its set-up: on 127.0.0.1 its
- * whole prefetch runs inside the initialisation that every request it handles waits for, which
- * a real origin does not see.
- */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 60_000,
-  });
-  await page.evaluate(() => fetch('index.html').then((answer) => answer.text()));
-}
-
 /** Waits until the offline copy of the list is in the device store. */
 async function keptCopyWritten(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -251,19 +232,6 @@ async function keptCopyWritten(page: Page): Promise<void> {
     null,
     { timeout: 120_000, polling: 250 },
   );
-}
-
-/** Waits until the page is calm: thirty timer hops in a row come back on time. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const started = performance.now();
-    let calm = 0;
-    while (calm < 30 && performance.now() - started < 120_000) {
-      const hop = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      calm = performance.now() - hop < 40 ? calm + 1 : 0;
-    }
-  });
 }
 
 /** The functions that took the most time of their own, for BENCH_PROFILE=1. */

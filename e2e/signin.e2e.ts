@@ -186,6 +186,37 @@ test.describe('signing in', () => {
     await expect(home.getByText('Nous Contacter')).toBeVisible();
   });
 
+  test('the code of the loading indicator and of the news screen arrives while the login answer is still out', async ({
+    page,
+  }) => {
+    const arrived = (code: RegExp) =>
+      new Promise<void>((resolve) => {
+        page.on('response', (response) => {
+          if (!new URL(response.url()).pathname.endsWith('.js')) return;
+          response.text().then(
+            (text) => {
+              if (code.test(text)) resolve();
+            },
+            () => undefined,
+          );
+        });
+      });
+    const needed = Promise.all([
+      arrived(/selectors:\[\[["'`]app-news["'`]\]\]/),
+      arrived(/\.loading-wrapper/),
+    ]);
+    await openApp(page, '/login');
+    // The answer waits for that code: without it the sign-in never ends.
+    await page.route('**/api/login', async (route) => {
+      await needed;
+      await route.continue();
+    });
+    await fillLogin(page, 'member');
+    await connect(page);
+    await expectNewsAsRoot(page);
+    await expect(visibleScreen(page).locator('.news-card').first()).toBeVisible();
+  });
+
   test('a member of an association without a record sees the network logo and "Calbrune"', async ({
     page,
   }) => {

@@ -546,6 +546,42 @@ describe('LoginPage', () => {
       expect(env.navigation.root).toHaveBeenCalledWith('news');
     });
 
+    it('sends the association requests beside an unanswered "deviceDept", in the same order of events and writes', async () => {
+      const unanswered = new Promise<never>(() => undefined);
+      const env = setUp({ posts: { deviceDept: unanswered } });
+      type(env, 'camille@exemple.fr', 'Typed123', true);
+      await signIn(env);
+      expect(env.calls[0]).toBe('reload');
+      expect([...env.calls].sort()).toEqual([
+        'GET api/nouscontactez/38',
+        'POST deviceDept',
+        'reload',
+      ]);
+      // The shell is asked for a push token before it hears of the sign-in.
+      expect(env.published.map(([channel]) => channel)).toEqual([
+        'user:resetPushToken',
+        'user:connexion',
+      ]);
+      expect([...env.storage.values.keys()]).toEqual(
+        expect.arrayContaining(['email', 'user', 'autoconnection', 'firstTimePage']),
+      );
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+    });
+
+    it('opens the news while the side menu is still coming on', async () => {
+      const env = setUp({ stored: { registrationToken: 'reg-1' } });
+      let menuOn!: () => void;
+      env.menu.enable.mockImplementation(
+        () => new Promise((resolve) => (menuOn = () => resolve(undefined))),
+      );
+      const done = env.page.sendformlogin();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.menu.enable).toHaveBeenCalledWith(true);
+      expect(env.navigation.root).toHaveBeenCalledWith('news');
+      menuOn();
+      await done;
+    });
+
     it('goes on when "deviceDept" fails', async () => {
       const env = setUp({ stored: { registrationToken: 'reg-1' }, posts: { deviceDept: 'E' } });
       await signIn(env);

@@ -25,7 +25,7 @@ import { AuthService, LoginCredentials, LoginResult } from '../../app/services/a
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
-import { alertController, shellNotices } from '../../app/overlay-controllers';
+import { alertController, loadingController, shellNotices } from '../../app/overlay-controllers';
 import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
 import type { Indicator } from '../../app/services/notices.service';
@@ -51,6 +51,16 @@ import { memberToStore } from '../../shared/stored-member';
 import { loginPlatform } from './login-platform';
 
 type Logo = 'association' | 'network' | 'none';
+
+/**
+ * Loads, while the login request is out, what an accepted one opens next: the loading indicator
+ * and the news screen. A failure here waits for their use.
+ */
+function prefetchSignedInCode(injector: Injector): void {
+  void shellNotices(injector);
+  loadingController(injector).catch(() => undefined);
+  import('../news/news.module').catch(() => undefined);
+}
 
 @Component({
   selector: 'app-login',
@@ -122,6 +132,7 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     this.notice.set(null);
+    prefetchSignedInCode(this.injector);
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     let covering: Promise<void> | undefined;
@@ -172,7 +183,11 @@ export class LoginPage {
     // read again, and only then does the first request of the session go out.
     await this.auth.whenTokenStored();
     await this.api.reloadHttpOptions();
-    await this.linkDeviceToAssociation(dept);
+    // Its answer is not read: the requests that follow go out beside it.
+    const { sent } = await this.linkDeviceToAssociation(dept);
+    sent.catch((error: unknown) =>
+      console.error('Device not linked to the association:', failureText(error)),
+    );
 
     const { email, mdp } = this.registerCredentials();
     this.store(StorageKeys.email, email);
@@ -183,16 +198,17 @@ export class LoginPage {
     void this.getNousContactez(member);
     this.events.publish(AppEvents.connexion, { user: result, time: new Date() });
     this.store(StorageKeys.firstTimePage, 'r');
-    await this.menu.enable(true);
+    // The menu comes on while the news screen opens.
+    const menuOn = this.menu.enable(true);
     // The news screen opens while the indicator fades out.
     const closed = this.closeLoading();
 
     if (member.changeMdpFirstTime) {
       void this.analytics.logStoreVisit(dept);
-      await Promise.all([closed, this.navigation.root('news')]);
+      await Promise.all([menuOn, closed, this.navigation.root('news')]);
       return;
     }
-    await closed;
+    await Promise.all([menuOn, closed]);
     await this.showAlert({
       header: this.languages.instant('CREATE_PASSWORD_TITLE'),
       message: this.languages.instant('CREATE_PASSWORD_MESSAGE'),
@@ -334,16 +350,19 @@ export class LoginPage {
     );
   }
 
-  /** Links this device's push registration to the member's association. */
-  private async linkDeviceToAssociation(dept: string): Promise<void> {
+  /**
+   * Links this device's push registration to the member's association. Gives the request once it
+   * is under way: without a stored token the shell is asked for one first, before the sign-in's
+   * own store writes and events.
+   */
+  private async linkDeviceToAssociation(dept: string): Promise<{ sent: Promise<unknown> }> {
     const stored = await this.read<string | null>(StorageKeys.registrationToken);
-    if (stored.found) {
-      await this.api.post('deviceDept', { token: stored.value, dept });
-      return;
-    }
+    if (stored.found) return { sent: this.api.post('deviceDept', { token: stored.value, dept }) };
     this.events.publish(AppEvents.resetPushToken, {});
-    const again = await this.read<string | null>(StorageKeys.registrationToken);
-    await this.api.post('deviceDept', { token: again.found ? again.value : null, dept });
+    const sent = this.read<string | null>(StorageKeys.registrationToken).then((again) =>
+      this.api.post('deviceDept', { token: again.found ? again.value : null, dept }),
+    );
+    return { sent };
   }
 
   private async read<T>(key: string): Promise<{ found: true; value: T } | { found: false }> {

@@ -172,6 +172,29 @@ describe('NewsPage', () => {
       expect(env.loading.dismiss).toHaveBeenCalled();
     });
 
+    it.each([
+      // A store slowed down by the screen's own set-up: the wait has run meanwhile.
+      [300, ENTRY_DELAY_MS],
+      // Slower than the wait: the list follows the member record at once.
+      [700, 700],
+    ])(
+      'with the member record read in %i ms, asks for the list %i ms after the entry',
+      async (readMs, listAt) => {
+        const env = await setUp();
+        const read = env.storage.getItem.bind(env.storage);
+        vi.spyOn(env.storage, 'getItem').mockImplementation(async (key: string) => {
+          await new Promise((resolve) => setTimeout(resolve, readMs));
+          return read(key);
+        });
+        const lists = () => env.requests.filter((r) => r.startsWith('listjson'));
+        env.page.ionViewWillEnter();
+        await vi.advanceTimersByTimeAsync(listAt - 1);
+        expect(lists()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(lists()).toEqual(['listjson/newsacc/38?version=2']);
+      },
+    );
+
     it('shows no item and no message for the 404 object', async () => {
       const env = await setUp({ gets: { 'listjson/newsacc/': { status: 404 } } });
       await enter(env);

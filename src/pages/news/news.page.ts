@@ -97,6 +97,8 @@ export class NewsPage implements ViewWillEnter {
   /** The entry sequence, run on every entry of the screen. */
   async getNews(): Promise<void> {
     const entry = ++this.entries;
+    // The wait runs from the entry: a store slowed by the screen's own set-up does not add to it.
+    const waited = delay(ENTRY_DELAY_MS);
     let user: MemberRecord | null;
     try {
       user = await this.storage.getItem<MemberRecord | null>(StorageKeys.user);
@@ -114,7 +116,7 @@ export class NewsPage implements ViewWillEnter {
     this.dept = dept;
     void this.logAnalytics(dept);
     void this.startPopup(dept);
-    await delay(ENTRY_DELAY_MS);
+    await waited;
     await this.loadList(dept, entry);
   }
 
