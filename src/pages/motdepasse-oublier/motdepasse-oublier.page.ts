@@ -80,6 +80,8 @@ export class MotdepasseOublierPage {
   constructor() {
     const stop = this.keyboard.onVisibilityChange((visible) => this.keyboardShown.set(visible));
     inject(DestroyRef).onDestroy(stop);
+    // The answer's dialogs are built at once when it lands: their texts are ready by then.
+    this.languages.prepare(['FORGOTPASSWORD_POPUP_NOTFOUND', 'FORGOTPASSWORD_POPUP_SEND']);
     this.constructed = this.construct();
   }
 

@@ -67,7 +67,10 @@ describe('MotdepasseOublierPage', () => {
         { provide: ApiService, useValue: api },
         { provide: AppNavigation, useValue: navigation },
         { provide: DeviceStorage, useValue: storage },
-        { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
+        {
+          provide: LanguageService,
+          useValue: { instant: (key: string) => `«${key}»`, prepare: () => undefined },
+        },
         { provide: AlertController, useValue: recordingController(alerts) },
         { provide: LoadingController, useValue: recordingController(loadingOptions, loading) },
         { provide: KEYBOARD, useValue: { onVisibilityChange: () => () => undefined } },
