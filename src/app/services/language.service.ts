@@ -88,8 +88,13 @@ export class LanguageService {
     let text = lookUp(shown ? tables.get(shown) : undefined, key);
     if (text === undefined && fallback) {
       text = lookUp(tables.get(fallback), key);
-      // Missing from the current language, once its file is settled: the fallback is needed.
-      if (shown && !tables.has(fallback)) this.readFallback(fallback);
+      // Missing from the current language, once its file is settled: the fallback is needed,
+      // read once per switch; the back label follows when it lands.
+      if (shown && !tables.has(fallback)) {
+        this.fallbackReading ??= this.read(fallback).then(() => {
+          if (this.backLabel() !== undefined) this.refreshBackLabel();
+        });
+      }
     }
     if (text !== undefined) return fillIn(text, params);
     // Only once both files are in is a key that neither holds a mistake of the caller's.
@@ -110,28 +115,15 @@ export class LanguageService {
   }
 
   /**
-   * Looks the keys up ahead of a text built once and kept (a dialog's): a key that the current
-   * language lacks has its fallback read by the time it is needed.
+   * The key's text once the language being switched to can be looked up, and the fallback too
+   * when the key needs it (asked ahead, it readies a text that is built once and kept).
    */
-  prepare(keys: readonly string[]): void {
-    void this.switching.then(() => keys.forEach((key) => this.instant(key)));
-  }
-
-  /** The key's text once the language being switched to can be looked up. */
   async get(key: string, params?: TextParams): Promise<string> {
     await this.switching;
     // A key missing from the current language starts reading the fallback: wait for it.
     this.instant(key);
     await this.fallbackReading;
     return this.instant(key, params);
-  }
-
-  /** Reads the fallback's file once per switch; the back label follows when it lands. */
-  private readFallback(fallback: string): void {
-    if (this.fallbackReading) return;
-    this.fallbackReading = this.read(fallback).then(() => {
-      if (this.backLabel() !== undefined) this.refreshBackLabel();
-    });
   }
 
   refreshBackLabel(): void {

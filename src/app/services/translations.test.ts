@@ -260,12 +260,12 @@ describe('LanguageService language choice', () => {
     expect(load.mock.calls.filter(([language]) => language === 'en')).toHaveLength(2);
   });
 
-  it('keys prepared ahead have their English text ready when the language lacks them', async () => {
+  it('keys asked for ahead have their English text ready when the language lacks them', async () => {
     const load = vi.fn(async (language: string) => FILES[language]!);
     const translations = setUp(load, async () => 'es-ES');
     void translations.chooseFromDevice();
-    translations.prepare(['LOGOUT']);
-    translations.prepare(['SEARCH']);
+    void translations.get('LOGOUT');
+    void translations.get('SEARCH');
     await vi.waitFor(() => expect(translations.instant('SEARCH')).toBe('Search'));
     expect(translations.instant('LOGOUT')).toBe('Cerrar sesión');
     expect(load.mock.calls.map(([language]) => language)).toEqual(['es', 'en']);

@@ -81,7 +81,9 @@ export class MotdepasseOublierPage {
     const stop = this.keyboard.onVisibilityChange((visible) => this.keyboardShown.set(visible));
     inject(DestroyRef).onDestroy(stop);
     // The answer's dialogs are built at once when it lands: their texts are ready by then.
-    this.languages.prepare(['FORGOTPASSWORD_POPUP_NOTFOUND', 'FORGOTPASSWORD_POPUP_SEND']);
+    for (const key of ['FORGOTPASSWORD_POPUP_NOTFOUND', 'FORGOTPASSWORD_POPUP_SEND']) {
+      void this.languages.get(key);
+    }
     this.constructed = this.construct();
   }
 

@@ -69,7 +69,10 @@ describe('MotdepasseOublierPage', () => {
         { provide: DeviceStorage, useValue: storage },
         {
           provide: LanguageService,
-          useValue: { instant: (key: string) => `«${key}»`, prepare: () => undefined },
+          useValue: {
+            instant: (key: string) => `«${key}»`,
+            get: async (key: string) => `«${key}»`,
+          },
         },
         { provide: AlertController, useValue: recordingController(alerts) },
         { provide: LoadingController, useValue: recordingController(loadingOptions, loading) },
