@@ -24,7 +24,7 @@ import {
 } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -427,7 +427,7 @@ async function main(): Promise<void> {
 
     const figures = new Map<string, Figures[]>(screens.map((s) => [s.name, []]));
     for (let round = 1; round <= ROUNDS; round++) {
-      console.log(`round ${round}/${ROUNDS}...`);
+      console.log(`round ${round}/${ROUNDS}... (load average ${loadavg()[0]!.toFixed(1)})`);
       let signedIn = false;
       for (const screen of screens) {
         if (screen.signedIn && !signedIn) {
