@@ -244,13 +244,19 @@ describe('LanguageService language choice', () => {
     expect(load.mock.calls.map(([language]) => language)).toEqual(['fr', 'en']);
   });
 
-  it('an English file that cannot be read is asked for again only after a switch', async () => {
+  /** A French phone whose file of `unreadable` cannot be read. */
+  async function frenchWithout(unreadable: string) {
     const load = vi.fn(async (language: string) => {
-      if (language === 'en') throw new Error('offline');
+      if (language === unreadable) throw new Error('offline');
       return FILES[language]!;
     });
     const translations = setUp(load, async () => 'fr-FR');
     await translations.chooseFromDevice();
+    return { load, translations };
+  }
+
+  it('an English file that cannot be read is asked for again only after a switch', async () => {
+    const { load, translations } = await frenchWithout('en');
     await expect(translations.get('SEARCH')).resolves.toBe('SEARCH');
     translations.instant('SEARCH');
     translations.instant('WITHIN');
@@ -272,12 +278,7 @@ describe('LanguageService language choice', () => {
   });
 
   it('a current language whose file cannot be read shows English', async () => {
-    const load = vi.fn(async (language: string) => {
-      if (language === 'fr') throw new Error('offline');
-      return FILES[language]!;
-    });
-    const translations = setUp(load, async () => 'fr-FR');
-    await translations.chooseFromDevice();
+    const { translations } = await frenchWithout('fr');
     await expect(translations.get('LOGOUT')).resolves.toBe('Logout');
   });
 
