@@ -1,10 +1,12 @@
 /**
  * Page audit: Lighthouse (mobile preset, simulated throttling) and axe on the guide, the login,
- * the news and the directory, served by a demo server started for the run, side by side with a
- * minimal Ionic + Angular app built and served in the same run. Prints scores, LCP, TBT, CLS
- * and transfer per screen, the first screen's JavaScript + CSS (brotli, measured here from the
- * files themselves) and the ratios to the minimal app. An audit, not a test: it fails only when
- * it cannot measure.
+ * the news and the directory, served by a demo server started for the run from the build that
+ * `npm start` serves, side by side with a minimal Ionic + Angular app built and served in the
+ * same run. Every Lighthouse run is a cold load: no cached file and no service worker (the
+ * signed-in screens keep only the session). Prints scores, LCP, TBT, CLS and transfer per
+ * screen, the JavaScript + CSS of the guide and the login (brotli, measured here from the files
+ * themselves) and the ratios to the minimal app. An audit, not a test: it fails only when it
+ * cannot measure.
  *
  *   npm run audit      AUDIT_ROUNDS=3   AUDIT_SKIP_BUILD=1   PERF_ANCHOR_DIR=../shared/perf-anchor
  */
@@ -22,7 +24,7 @@ import {
 } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -33,7 +35,7 @@ import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = Math.max(1, Number(process.env['AUDIT_ROUNDS'] || 3));
 const PHONE = { width: 390, height: 844 };
-const GOALS = { bytesRatio: 0.95, performance: 90, accessibility: 100 };
+const GOALS = { bytesRatio: 0.95, transferRatio: 1.15, performance: 90, accessibility: 100 };
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -68,6 +70,8 @@ interface Figures {
   tbt: number;
   cls: number;
   transfer: number;
+  /** The largest files of the run, for telling where the transfer goes. */
+  largest: string[];
 }
 
 const MERGE_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
@@ -297,6 +301,13 @@ async function lighthouseRun(port: number, url: string): Promise<Figures & { lan
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const items = ((lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)
+    ?.items ?? []) as { url: string; transferSize?: number }[];
+  const largest = items
+    .filter((item) => (item.transferSize ?? 0) > 0)
+    .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+    .slice(0, 6)
+    .map((item) => `${new URL(item.url).pathname.split('/').pop()} ${kb(item.transferSize ?? 0)}`);
   return {
     performance: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
     accessibility: Math.round((lhr.categories['accessibility']?.score ?? NaN) * 100),
@@ -304,6 +315,7 @@ async function lighthouseRun(port: number, url: string): Promise<Figures & { lan
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     transfer: audit('total-byte-weight'),
+    largest,
     landed: lhr.finalDisplayedUrl,
   };
 }
@@ -337,8 +349,12 @@ async function main(): Promise<void> {
   try {
     if (!process.env['AUDIT_SKIP_BUILD']) {
       console.log('building the app...');
-      // The production build as `npm run build` makes it, without its store settings check.
-      run('npx', ['ng', 'build'], ROOT, { ...process.env, [MERGE_CHUNKS]: '1' });
+      // What `npm start` serves: the demo build with its compressed forms.
+      run(
+        process.execPath,
+        ['-e', "import('./scripts/setup.mjs').then((m) => m.buildApp())"],
+        ROOT,
+      );
     }
     const source = anchorSource();
     let anchorDist: { plain: string; merged: string } | undefined;
@@ -371,10 +387,10 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     cleanups.push(() => browser.close());
     const phone = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'fr-FR' };
-    const bytes: Partial<Record<Screen['app'], { files: number; brotli: number }>> = {};
-    for (const screen of screens.filter((s) => s.path === '/')) {
+    const bytes: Record<string, { files: number; brotli: number }> = {};
+    for (const screen of screens.filter((s) => !s.signedIn)) {
       const context = await browser.newContext(phone);
-      bytes[screen.app] = await firstScreenBytes(context, bases[screen.app]!, screen);
+      bytes[screen.name] = await firstScreenBytes(context, bases[screen.app]!, screen);
       await context.close();
     }
     let mergedBytes: { files: number; brotli: number } | undefined;
@@ -411,7 +427,7 @@ async function main(): Promise<void> {
 
     const figures = new Map<string, Figures[]>(screens.map((s) => [s.name, []]));
     for (let round = 1; round <= ROUNDS; round++) {
-      console.log(`round ${round}/${ROUNDS}...`);
+      console.log(`round ${round}/${ROUNDS}... (load average ${loadavg()[0]!.toFixed(1)})`);
       let signedIn = false;
       for (const screen of screens) {
         if (screen.signedIn && !signedIn) {
@@ -419,15 +435,14 @@ async function main(): Promise<void> {
           await helper.goto('about:blank');
           signedIn = true;
         }
-        // Every run starts without cached files; the screens of a fresh phone without stored data.
+        // Every run is a cold load: no cached file and no service worker. The screens of a
+        // fresh phone start without stored data; the signed-in ones keep only the session.
         const url = bases[screen.app]! + screen.path;
         await cdp.send('Network.clearBrowserCache');
-        if (!screen.signedIn) {
-          await cdp.send('Storage.clearDataForOrigin', {
-            origin: new URL(url).origin,
-            storageTypes: 'all',
-          });
-        }
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(url).origin,
+          storageTypes: screen.signedIn ? 'service_workers,cache_storage' : 'all',
+        });
         const result = await retried(() => lighthouseRun(port, url));
         if (!screen.lands.test(result.landed)) {
           throw new Error(`${screen.name}: ${url} ended on ${result.landed}`);
@@ -445,7 +460,7 @@ async function main(): Promise<void> {
     const summary = new Map<string, Figures>();
     for (const screen of screens) {
       const runs = figures.get(screen.name)!;
-      const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
+      const m = (key: Exclude<keyof Figures, 'largest'>) => median(runs.map((r) => r[key]));
       const row: Figures = {
         performance: m('performance'),
         accessibility: m('accessibility'),
@@ -453,6 +468,7 @@ async function main(): Promise<void> {
         tbt: m('tbt'),
         cls: m('cls'),
         transfer: m('transfer'),
+        largest: runs[runs.length - 1]?.largest ?? [],
       };
       summary.set(screen.name, row);
       const rules = axe[screen.name];
@@ -464,34 +480,53 @@ async function main(): Promise<void> {
       );
     }
 
-    const ours = bytes.ours;
-    const minimal = bytes.minimal;
-    console.log('\nFirst screen JavaScript + CSS, brotli (quality 11) of the files it fetched:');
-    if (ours) console.log(`  ours (guide)   ${pad(kb(ours.brotli), 10)} in ${ours.files} files`);
-    if (minimal)
-      console.log(`  minimal app    ${pad(kb(minimal.brotli), 10)} in ${minimal.files} files`);
+    console.log('\nLargest files of the last round:');
+    for (const screen of screens) {
+      console.log(`  ${screen.name.padEnd(12)}${summary.get(screen.name)!.largest.join(', ')}`);
+    }
+
+    const minimal = bytes['minimal app'];
+    console.log('\nJavaScript + CSS, brotli (quality 11) of the files each screen fetched:');
+    for (const name of ['guide', 'login', 'minimal app']) {
+      const figure = bytes[name];
+      if (figure)
+        console.log(`  ${name.padEnd(14)} ${pad(kb(figure.brotli), 10)} in ${figure.files} files`);
+    }
     if (mergedBytes) {
       console.log(
         `  minimal app    ${pad(kb(mergedBytes.brotli), 10)} in ${mergedBytes.files} files, built with the chunk merging ours uses`,
       );
     }
     const base = summary.get('minimal app');
-    if (ours && minimal && base) {
-      const ratio = ours.brotli / minimal.brotli;
+    if (minimal && base) {
+      const verdict = (met: boolean) => (met ? 'met' : 'not met');
       console.log(`\nRatios to the minimal app (goal):`);
-      console.log(
-        `  first screen JS + CSS brotli   ${ratio.toFixed(2)}x  (at most ${GOALS.bytesRatio}x)  ${ratio <= GOALS.bytesRatio ? 'met' : 'not met'}`,
-      );
-      if (mergedBytes) {
+      for (const name of ['guide', 'login']) {
+        const row = summary.get(name);
+        if (!row) continue;
+        const ratio = row.transfer / base.transfer;
         console.log(
-          `    against the minimal app built with the same chunk merging: ${(ours.brotli / mergedBytes.brotli).toFixed(2)}x`,
+          `  ${`total transfer, ${name}`.padEnd(31)}${ratio.toFixed(2)}x  (${kb(row.transfer)} against ${kb(base.transfer)}; at most ${GOALS.transferRatio}x)  ${verdict(ratio <= GOALS.transferRatio)}`,
         );
+      }
+      for (const name of ['guide', 'login']) {
+        const figure = bytes[name];
+        if (!figure) continue;
+        const ratio = figure.brotli / minimal.brotli;
+        console.log(
+          `  ${`JS + CSS brotli, ${name}`.padEnd(31)}${ratio.toFixed(2)}x  (${kb(figure.brotli)} against ${kb(minimal.brotli)}; at most ${GOALS.bytesRatio}x)  ${verdict(ratio <= GOALS.bytesRatio)}`,
+        );
+        if (mergedBytes) {
+          console.log(
+            `    against the minimal app built with the same chunk merging: ${(figure.brotli / mergedBytes.brotli).toFixed(2)}x`,
+          );
+        }
       }
       for (const name of ['guide', 'login']) {
         const row = summary.get(name);
         if (!row) continue;
         console.log(
-          `  ${`Lighthouse performance, ${name}`.padEnd(31)}${(row.performance / base.performance).toFixed(2)}x  (${row.performance} against ${base.performance}; at least ${GOALS.performance})  ${row.performance >= GOALS.performance ? 'met' : 'not met'}`,
+          `  ${`Lighthouse performance, ${name}`.padEnd(31)}${(row.performance / base.performance).toFixed(2)}x  (${row.performance} against ${base.performance}; at least ${GOALS.performance})  ${verdict(row.performance >= GOALS.performance)}`,
         );
       }
     }

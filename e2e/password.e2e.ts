@@ -118,6 +118,20 @@ test.describe('forgotten password', () => {
     await expect(field).toHaveValue('personne@inconnu.example');
   });
 
+  test.describe('on a Spanish phone', () => {
+    test.use({ locale: 'es-ES' });
+
+    test('the message the Spanish texts lack shows in English', async ({ page }) => {
+      await openApp(page, '/motdepasse-oublier');
+      await settled(page);
+      await forgotScreen(page).locator('input[type="email"]').fill('personne@inconnu.example');
+      await forgotScreen(page).getByText('Submit').click();
+      await expect(dialog(page).locator('.alert-sub-title')).toHaveText(
+        'We have not found a corresponding account. Contact your association to obtain your login details',
+      );
+    });
+  });
+
   test('a known address shows the sent message, returns to the login with it, and the mail carries its link', async ({
     page,
     request,

@@ -60,6 +60,19 @@ test.describe('side menu in French', () => {
 
   test('shows the 14 rows in order and toggles the directory group', async ({ page }) => {
     await openWithFavourite(page);
+    // Fetched at sign-in, so that the menu shows them as it slides in.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => /icone-push|\/api\/membres\/logo\//.test(name))
+            .map((name) => (name.includes('icone-push') ? 'bell' : 'photo'))
+            .sort(),
+        ),
+      )
+      .toEqual(['bell', 'photo']);
     await openSideMenu(page);
     await expect(menuRows(page)).toHaveText(FRENCH_ROWS);
     await expect(sideMenu(page).locator('.version')).toHaveText('Version 1.0.0');

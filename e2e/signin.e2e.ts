@@ -93,7 +93,6 @@ test.describe('first use', () => {
         .map((entry) => [entry.name.split('/').pop(), entry.initiatorType]),
     );
     expect(early.sort()).toEqual([
-      ['en.json', 'link'],
       ['fr.json', 'link'],
       ['handy-line-friends-speech-bubbles.avif', 'link'],
     ]);
@@ -112,6 +111,14 @@ test.describe('first use', () => {
     await guide.getByText('Continuer').click();
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
+    // The side menu is off before sign-in: its bell and photo are not fetched.
+    const menuPictures = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /icone-push|avatar_calbrune|\/api\/membres\/logo\//.test(name)),
+    );
+    expect(menuPictures).toEqual([]);
     await loginScreen(page).getByText('Retour').click();
     await expect(page).toHaveURL(/\/first-page/);
     await settled(page);

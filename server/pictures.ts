@@ -190,6 +190,14 @@ export function pngToIco(png: Buffer, size: number): Buffer {
   return Buffer.concat([header, entry, png]);
 }
 
+/**
+ * A logo: flat colours with smooth edges, so a 256-colour palette keeps it looking the same at
+ * half the bytes of a full-colour PNG. Its 400 pixels stay sharp at the sizes the app shows it.
+ */
+export function renderLogo(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+}
+
 async function render(svg: string, format: 'png' | 'jpeg'): Promise<Buffer> {
   const image = sharp(Buffer.from(svg));
   return format === 'png'
@@ -291,7 +299,12 @@ export async function drawPicturePools(dataDir: string, seed: number): Promise<P
     job(file, flyerSvg(random, title, subtitle), 'jpeg');
   }
   const networkLogo = logoSvg('Calbrune', 212);
-  job(path.join(folderPath(dataDir, 'mobile'), 'calbrune.png'), networkLogo, 'png');
+  tasks.push(async () =>
+    writeFile(
+      path.join(folderPath(dataDir, 'mobile'), 'calbrune.png'),
+      await renderLogo(networkLogo),
+    ),
+  );
   tasks.push(async () => {
     const png = await sharp(Buffer.from(logoSvg('Calbrune', 212, 48)))
       .png()
@@ -304,7 +317,7 @@ export async function drawPicturePools(dataDir: string, seed: number): Promise<P
 
 /** Draws one association logo. */
 export async function drawLogo(file: string, label: string, hue: number): Promise<void> {
-  await writeFile(file, await render(logoSvg(label, hue), 'png'));
+  await writeFile(file, await renderLogo(logoSvg(label, hue)));
 }
 
 /** Makes `target` show the pool picture `source` (hard link, or a copy where links fail). */

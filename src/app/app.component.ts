@@ -93,6 +93,11 @@ export class AppComponent {
   /** Set once the platform is ready: the screen area stays hidden until then. */
   protected readonly ready = signal(false);
   protected readonly photoFailed = signal(false);
+  /**
+   * The bell and the photo are fetched once a member is signed in or the menu starts to open:
+   * the screens before sign-in, where the menu is off, do not pay for them.
+   */
+  readonly menuPictures = signal(false);
   protected readonly shownPages = computed(() =>
     this.pages().filter((row) => row.access === 'membres' && row.display),
   );
@@ -343,6 +348,7 @@ export class AppComponent {
   }
 
   private async onConnexion(): Promise<void> {
+    this.menuPictures.set(true);
     void this.menuOpened();
     await this.loadMemberPhoto();
     this.pages.set(buildMenuRows((key) => this.languages.instant(key)));
@@ -361,6 +367,7 @@ export class AppComponent {
     if (address) {
       this.photoFailed.set(false);
       this.urlImage.set(address);
+      this.menuPictures.set(true);
     }
     if (user?.dept) void this.storage.setItem(StorageKeys.departement, user.dept);
   }

@@ -10,7 +10,8 @@ import { fillIn, lookUp, TEXT_TABLE_LOADER, TextParams, TextTable } from './tran
  * last. The language is chosen from the device. Each language's file is read once; a switch
  * shows every text again in the new language (the tables are signals, read by the screens'
  * lookups). A file that cannot be read leaves its language without texts, with a warning, and
- * is read again at the next switch to it.
+ * is read again at the next switch to it. The English file of the start-up choice is read only
+ * once a lookup misses in the current language, so a complete file is all a screen downloads.
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
@@ -22,6 +23,8 @@ export class LanguageService {
   private readonly shown = signal<string | undefined>(undefined);
   private readonly fallback = signal<string | undefined>(undefined);
   private switching: Promise<void> = Promise.resolve();
+  /** The fallback's file, once a lookup has needed it since the last switch. */
+  private fallbackReading?: Promise<void>;
   /** Keys already warned about as held by no file (development builds only). */
   private unknownKeys?: Set<string>;
 
@@ -49,9 +52,9 @@ export class LanguageService {
   }
 
   async initTranslate(tag: string, withSpanish = true): Promise<LanguageCode> {
-    const fallback = this.setFallback(DEFAULT_LANGUAGE);
+    this.fallback.set(DEFAULT_LANGUAGE);
     const code = languageFromTag(tag, withSpanish);
-    await Promise.all([fallback, this.use(code)]);
+    await this.use(code);
     return code;
   }
 
@@ -67,6 +70,7 @@ export class LanguageService {
    */
   use(code: LanguageCode): Promise<void> {
     this.choice.set(code);
+    this.fallbackReading = undefined;
     this.switching = this.read(code).then(() => {
       if (this.choice() === code) this.shown.set(code);
     });
@@ -81,9 +85,17 @@ export class LanguageService {
     const tables = this.tables();
     const shown = this.shown();
     const fallback = this.fallback();
-    const text =
-      lookUp(shown ? tables.get(shown) : undefined, key) ??
-      lookUp(fallback ? tables.get(fallback) : undefined, key);
+    let text = lookUp(shown ? tables.get(shown) : undefined, key);
+    if (text === undefined && fallback) {
+      text = lookUp(tables.get(fallback), key);
+      // Missing from the current language, once its file is settled: the fallback is needed,
+      // read once per switch; the back label follows when it lands.
+      if (shown && !tables.has(fallback)) {
+        this.fallbackReading ??= this.read(fallback).then(() => {
+          if (this.backLabel() !== undefined) this.refreshBackLabel();
+        });
+      }
+    }
     if (text !== undefined) return fillIn(text, params);
     // Only once both files are in is a key that neither holds a mistake of the caller's.
     if (
@@ -102,9 +114,15 @@ export class LanguageService {
     return key;
   }
 
-  /** The key's text once the language being switched to can be looked up. */
+  /**
+   * The key's text once the language being switched to can be looked up, and the fallback too
+   * when the key needs it (asked ahead, it readies a text that is built once and kept).
+   */
   async get(key: string, params?: TextParams): Promise<string> {
     await this.switching;
+    // A key missing from the current language starts reading the fallback: wait for it.
+    this.instant(key);
+    await this.fallbackReading;
     return this.instant(key, params);
   }
 

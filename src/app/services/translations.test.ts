@@ -224,9 +224,63 @@ describe('LanguageService language choice', () => {
       expect(translations.language()).toBe(code);
       expect(translations.instant('LOGOUT')).toBe(logout);
       translations.refreshBackLabel();
-      expect(translations.backLabel()).toBe(back);
+      // A text the language lacks follows once English has been read.
+      await vi.waitFor(() => expect(translations.backLabel()).toBe(back));
     },
   );
+
+  it('reads English only once a lookup misses in the current language', async () => {
+    const load = vi.fn(async (language: string) => FILES[language]!);
+    const translations = setUp(load, async () => 'fr-FR');
+    await translations.chooseFromDevice();
+    expect(translations.instant('LOGOUT')).toBe('Déconnexion');
+    expect(translations.instant('skills.AUDIT')).toBe('Audit');
+    expect(load.mock.calls.map(([language]) => language)).toEqual(['fr']);
+
+    expect(translations.instant('SEARCH')).toBe('SEARCH');
+    await expect(translations.get('WITHIN', { km: 5 })).resolves.toBe('People within 5 km');
+    expect(translations.instant('SEARCH')).toBe('Search');
+    expect(translations.instant('skills.BI')).toBe('Business intelligence');
+    expect(load.mock.calls.map(([language]) => language)).toEqual(['fr', 'en']);
+  });
+
+  /** A French phone whose file of `unreadable` cannot be read. */
+  async function frenchWithout(unreadable: string) {
+    const load = vi.fn(async (language: string) => {
+      if (language === unreadable) throw new Error('offline');
+      return FILES[language]!;
+    });
+    const translations = setUp(load, async () => 'fr-FR');
+    await translations.chooseFromDevice();
+    return { load, translations };
+  }
+
+  it('an English file that cannot be read is asked for again only after a switch', async () => {
+    const { load, translations } = await frenchWithout('en');
+    await expect(translations.get('SEARCH')).resolves.toBe('SEARCH');
+    translations.instant('SEARCH');
+    translations.instant('WITHIN');
+    expect(load.mock.calls.filter(([language]) => language === 'en')).toHaveLength(1);
+    await translations.use('fr');
+    await expect(translations.get('SEARCH')).resolves.toBe('SEARCH');
+    expect(load.mock.calls.filter(([language]) => language === 'en')).toHaveLength(2);
+  });
+
+  it('keys asked for ahead have their English text ready when the language lacks them', async () => {
+    const load = vi.fn(async (language: string) => FILES[language]!);
+    const translations = setUp(load, async () => 'es-ES');
+    void translations.chooseFromDevice();
+    void translations.get('LOGOUT');
+    void translations.get('SEARCH');
+    await vi.waitFor(() => expect(translations.instant('SEARCH')).toBe('Search'));
+    expect(translations.instant('LOGOUT')).toBe('Cerrar sesión');
+    expect(load.mock.calls.map(([language]) => language)).toEqual(['es', 'en']);
+  });
+
+  it('a current language whose file cannot be read shows English', async () => {
+    const { translations } = await frenchWithout('fr');
+    await expect(translations.get('LOGOUT')).resolves.toBe('Logout');
+  });
 
   it('the last choice made wins: the two-language choice after the start-up one', async () => {
     const translations = setUp(

@@ -80,6 +80,10 @@ export class MotdepasseOublierPage {
   constructor() {
     const stop = this.keyboard.onVisibilityChange((visible) => this.keyboardShown.set(visible));
     inject(DestroyRef).onDestroy(stop);
+    // The answer's dialogs are built at once when it lands: their texts are ready by then.
+    for (const key of ['FORGOTPASSWORD_POPUP_NOTFOUND', 'FORGOTPASSWORD_POPUP_SEND']) {
+      void this.languages.get(key);
+    }
     this.constructed = this.construct();
   }
 

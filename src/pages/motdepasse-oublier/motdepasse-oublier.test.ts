@@ -67,7 +67,13 @@ describe('MotdepasseOublierPage', () => {
         { provide: ApiService, useValue: api },
         { provide: AppNavigation, useValue: navigation },
         { provide: DeviceStorage, useValue: storage },
-        { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },
+        {
+          provide: LanguageService,
+          useValue: {
+            instant: (key: string) => `«${key}»`,
+            get: async (key: string) => `«${key}»`,
+          },
+        },
         { provide: AlertController, useValue: recordingController(alerts) },
         { provide: LoadingController, useValue: recordingController(loadingOptions, loading) },
         { provide: KEYBOARD, useValue: { onVisibilityChange: () => () => undefined } },
