@@ -245,6 +245,18 @@ describe('LoginPage', () => {
       expect(env.auth.signIn).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['typed before the kept address arrives, stays', 'moi@exemple.fr', 'moi@exemple.fr'],
+      ['left empty, takes the kept address', '', 'camille@exemple.fr'],
+    ])('an address %s', async (_case, typed, shown) => {
+      const env = setUp({
+        stored: { autoconnection: false, email: 'old@exemple.fr', user: { ...MEMBER } },
+      });
+      type(env, typed, '');
+      await env.page.constructed;
+      expect(env.page.registerCredentials().email).toBe(shown);
+    });
+
     it('on a fresh install shows the network logo and empty fields', async () => {
       const env = setUp();
       await env.page.constructed;

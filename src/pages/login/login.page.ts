@@ -93,6 +93,8 @@ export class LoginPage {
     platform: loginPlatform(this.device.platform),
   });
   readonly isToggled = signal(false);
+  /** The address this screen put in the field itself, so a later kept one may replace it. */
+  private keptEmail = '';
   readonly idImage = signal(NETWORK_IMAGE_ID);
   readonly showPassword = signal(false);
   membresJJ?: LoginResult;
@@ -287,6 +289,17 @@ export class LoginPage {
     this.registerCredentials.update((c) => ({ ...c, email: value ?? '' }));
   }
 
+  /**
+   * The kept address lands after the store read, which can be while the member already types:
+   * it fills the field only while it holds nothing he typed himself.
+   */
+  private fillKeptEmail(value: string): void {
+    const current = this.registerCredentials().email;
+    if (current !== '' && current !== this.keptEmail) return;
+    this.keptEmail = value;
+    this.setEmail(value);
+  }
+
   protected setPassword(value: string | null | undefined): void {
     this.registerCredentials.update((c) => ({ ...c, mdp: value ?? '' }));
   }
@@ -308,20 +321,21 @@ export class LoginPage {
     ]);
     this.idImage.set(idImage.found && idImage.value !== null ? idImage.value : NETWORK_IMAGE_ID);
     if (email.found && typeof email.value === 'string' && email.value !== '') {
-      this.setEmail(email.value);
+      this.fillKeptEmail(email.value);
     }
     if (!autoconnection.found) return;
     this.isToggled.set(autoconnection.value === true);
     const user = await this.read<MemberRecord | null>(StorageKeys.user);
     if (!user.found || !user.value) return;
     if (typeof user.value.login === 'string' && user.value.login !== '') {
-      this.setEmail(user.value.login);
+      this.fillKeptEmail(user.value.login);
     }
     // Opened because the server ended the session: the member signs in himself, so an automatic
     // sign-in that the server keeps refusing cannot bring him back here again and again.
     const ended = this.navigation.params(this.route)['session'] === SESSION_ENDED_PARAM.session;
     if (autoconnection.value === true && !ended) {
       if (this.device.platform !== 'web' && !(await this.biometricUnlock())) return;
+      this.setEmail(typeof user.value.login === 'string' ? user.value.login : '');
       this.setPassword(typeof user.value.mdp === 'string' ? user.value.mdp : '');
       await this.sendformlogin();
     }
