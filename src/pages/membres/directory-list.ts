@@ -1,6 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 
-import { ApiService } from '../../app/services/api.service';
 import { failureText } from '../../app/services/failure-text';
 import { Favourites } from '../../app/services/favourites.service';
 import { LanguageService } from '../../app/services/language.service';
@@ -11,6 +10,7 @@ import type { MemberRecord } from '../../shared/member-record';
 import { pauseForPage, slices } from './kept-list-sealing';
 import { afterNextPaint, KeptListStore } from './kept-list-store';
 import { keptListDate, listToKeep } from './kept-lists';
+import { ListReader } from './list-reader';
 import {
   isCutAtCap,
   listPath,
@@ -38,7 +38,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 @Injectable()
 export class DirectoryList {
-  private readonly api = inject(ApiService);
+  private readonly reader = inject(ListReader);
   private readonly keptLists = inject(KeptListStore);
   private readonly favourites = inject(Favourites);
   private readonly languages = inject(LanguageService);
@@ -106,7 +106,7 @@ export class DirectoryList {
     this.state.set('loading');
     let answer: unknown;
     try {
-      answer = await this.api.get<unknown>(listPath(listName, dept));
+      answer = await this.reader.get(listPath(listName, dept));
     } catch (error) {
       console.error('Directory list failed:', failureText(error));
       void indicator?.close();
