@@ -112,17 +112,17 @@ describe('the worker’s answers', () => {
   it.each([
     ['an object', { message: 'none' }, [{ id: 7, kind: 'answer', answer: { message: 'none' } }]],
     ['null', null, [{ id: 7, kind: 'answer', answer: null }]],
-    ['an empty list', [], [{ id: 7, kind: 'part', records: [], last: true }]],
+    ['an empty list', [], [{ id: 7, kind: 'part', json: '[]', last: true }]],
     [
       'a list longer than a part',
       [1, 2, 3, 4, 5],
       [
-        { id: 7, kind: 'part', records: [1, 2], last: false },
-        { id: 7, kind: 'part', records: [3, 4], last: false },
-        { id: 7, kind: 'part', records: [5], last: true },
+        { id: 7, kind: 'part', json: '[1,2]', last: false },
+        { id: 7, kind: 'part', json: '[3,4]', last: false },
+        { id: 7, kind: 'part', json: '[5]', last: true },
       ],
     ],
-    ['a list of whole parts', [1, 2], [{ id: 7, kind: 'part', records: [1, 2], last: true }]],
+    ['a list of whole parts', [1, 2], [{ id: 7, kind: 'part', json: '[1,2]', last: true }]],
   ])('%s', (_, answer, messages) => {
     expect([...answerMessages(7, answer, 2)]).toEqual(messages);
   });

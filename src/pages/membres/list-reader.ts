@@ -11,9 +11,13 @@ export interface ListWorker {
   postMessage(request: ListRequest): void;
 }
 
-function browserWorker(): ListWorker | undefined {
+let started: ListWorker | undefined;
+
+/** The list worker of this run: started ahead of the first list by the warm-up, or by it. */
+export function listWorker(): ListWorker | undefined {
   if (typeof Worker !== 'function') return undefined;
-  return new Worker(new URL('./list-reader.worker', import.meta.url), { type: 'module' });
+  started ??= new Worker(new URL('./list-reader.worker', import.meta.url), { type: 'module' });
+  return started;
 }
 
 /**
@@ -33,7 +37,7 @@ export class ListReader {
   private readonly pending = new Map<number, Pending>();
 
   /** Made on first use; tests set their own. */
-  createWorker: () => ListWorker | undefined = browserWorker;
+  createWorker: () => ListWorker | undefined = listWorker;
 
   async get(path: string): Promise<unknown> {
     const read = await this.viaWorker(path);

@@ -11,17 +11,17 @@ export interface ListRequest {
   headers: Record<string, string>;
 }
 
-export type ListMessage = { id: number } &
-  /** The answer was not a list: it comes whole. */
-  (
-    | { kind: 'answer'; answer: unknown }
-    /** Part of a list; `last` on the final one. */
-    | { kind: 'part'; records: unknown[]; last: boolean }
-    /** Not answered with a readable success: the page asks again its own way. */
-    | { kind: 'failed'; status: number }
-  );
+export type ListMessage = { id: number } & (
+  | { kind: 'answer'; answer: unknown }
+  | { kind: 'part'; json: string; last: boolean }
+  | { kind: 'failed'; status: number }
+);
+// "answer": the answer was not a list and comes whole. "part": part of a list, as the JSON of
+// an array of its records (the page parses a string much faster than it takes in the same
+// records as copied objects), `last` on the final one. "failed": no readable success, so the
+// page asks again its own way.
 
-/** Records per message: small enough that copying one in stays well under a frame. */
+/** Records per message: small enough that parsing one stays well under a frame. */
 export const RECORDS_PER_PART = 500;
 
 /** Parses an answer's text as the page's JSON requests do: an empty body reads as null. */
@@ -40,12 +40,12 @@ export function* answerMessages(
     return;
   }
   if (answer.length === 0) {
-    yield { id, kind: 'part', records: [], last: true };
+    yield { id, kind: 'part', json: '[]', last: true };
     return;
   }
   for (let start = 0; start < answer.length; start += perPart) {
-    const records = answer.slice(start, start + perPart) as unknown[];
-    yield { id, kind: 'part', records, last: start + perPart >= answer.length };
+    const json = JSON.stringify(answer.slice(start, start + perPart));
+    yield { id, kind: 'part', json, last: start + perPart >= answer.length };
   }
 }
 
@@ -78,7 +78,7 @@ export class ListAssembly {
   add(message: ListMessage): { answer: unknown } | undefined {
     if (message.kind === 'answer') return { answer: message.answer };
     if (message.kind !== 'part') return undefined;
-    for (const record of message.records) this.records.push(record);
+    for (const record of JSON.parse(message.json) as unknown[]) this.records.push(record);
     return message.last ? { answer: this.records } : undefined;
   }
 }
