@@ -86,6 +86,20 @@ export class DirectoryList {
   private searchIndex = new SearchIndex([]);
   /** Counts list loads, so that the failure of a load that was overtaken is not shown. */
   private loads = 0;
+  /** A list asked for before its load began, and the answer on its way. */
+  private early?: { path: string; answer: Promise<unknown> };
+
+  /**
+   * Sends a list's request ahead of its load, which takes its answer (or failure) as its own:
+   * the screen may put its indicator up first without the request waiting for it.
+   */
+  askEarly(listName: string, dept: string): void {
+    const path = listPath(listName, dept);
+    const answer = this.reader.get(path);
+    // Reported by the load that takes it.
+    answer.catch(() => undefined);
+    this.early = { path, answer };
+  }
 
   /**
    * Loads a list of an association; the indicator given is closed when it is done. It may still
@@ -106,7 +120,10 @@ export class DirectoryList {
     this.state.set('loading');
     let answer: unknown;
     try {
-      answer = await this.reader.get(listPath(listName, dept));
+      const path = listPath(listName, dept);
+      const early = this.early?.path === path ? this.early.answer : undefined;
+      this.early = undefined;
+      answer = await (early ?? this.reader.get(path));
     } catch (error) {
       console.error('Directory list failed:', failureText(error));
       void indicator?.close();
