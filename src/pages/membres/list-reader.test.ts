@@ -6,7 +6,14 @@ import { StorageKeys } from '../../app/services/storage-keys';
 import { MemoryDeviceStorage } from '../../testing';
 import { httpTestModule } from '../../testing/http';
 import { ListReader, ListWorker } from './list-reader';
-import { answerMessages, ListMessage, ListRequest, readList } from './list-reading';
+import {
+  answerMessages,
+  ListAssembly,
+  ListMessage,
+  ListRequest,
+  parseAnswer,
+  readList,
+} from './list-reading';
 
 const BASE = 'https://annuaire.test';
 
@@ -110,30 +117,33 @@ describe('ListReader', () => {
 
 describe('the worker’s answers', () => {
   it.each([
-    ['an object', { message: 'none' }, [{ id: 7, kind: 'answer', answer: { message: 'none' } }]],
-    ['null', null, [{ id: 7, kind: 'answer', answer: null }]],
-    ['an empty list', [], [{ id: 7, kind: 'part', json: '[]', last: true }]],
+    ['an object', '{"message":"none"}', [{ id: 7, kind: 'answer', answer: { message: 'none' } }]],
+    ['null', 'null', [{ id: 7, kind: 'answer', answer: null }]],
+    ['an empty body', '', [{ id: 7, kind: 'answer', answer: null }]],
+    ['an empty list', ' [ ] ', [{ id: 7, kind: 'part', json: '[ ]', last: true }]],
     [
-      'a list longer than a part',
-      [1, 2, 3, 4, 5],
+      'a list longer than a part, with brackets, braces and commas inside its texts',
+      '[{"a":"],\\"[,"},[1,{"b":2}],3,"x,y",5]\n',
       [
-        { id: 7, kind: 'part', json: '[1,2]', last: false },
-        { id: 7, kind: 'part', json: '[3,4]', last: false },
+        { id: 7, kind: 'part', json: '[{"a":"],\\"[,"},[1,{"b":2}]]', last: false },
+        { id: 7, kind: 'part', json: '[3,"x,y"]', last: false },
         { id: 7, kind: 'part', json: '[5]', last: true },
       ],
     ],
-    ['a list of whole parts', [1, 2], [{ id: 7, kind: 'part', json: '[1,2]', last: true }]],
-  ])('%s', (_, answer, messages) => {
-    expect([...answerMessages(7, answer, 2)]).toEqual(messages);
+    ['a list of whole parts', '[1,2]', [{ id: 7, kind: 'part', json: '[1,2]', last: true }]],
+  ])('%s', (_, text, messages) => {
+    const sent = [...answerMessages(7, text, 2)];
+    expect(sent).toEqual(messages);
+    // Put back together, the parts are the answer.
+    const assembly = new ListAssembly();
+    const whole = sent.map((m) => assembly.add(m)).at(-1);
+    expect(whole).toEqual({ answer: parseAnswer(text) });
   });
 
-  it('reads an empty body as null, as the API service does', async () => {
-    const sent: ListMessage[] = [];
-    await readList(
-      { id: 1, url: 'u', headers: {} },
-      (m) => sent.push(m),
-      (async () => new Response('')) as unknown as typeof fetch,
-    );
-    expect(sent).toEqual([{ id: 1, kind: 'answer', answer: null }]);
-  });
+  it.each(['[1,2]]', '[1,2] x', '[1,2', '<html>'])(
+    'refuses %s, which is not one JSON value',
+    (text) => {
+      expect(() => [...answerMessages(7, text, 2)].map((m) => new ListAssembly().add(m))).toThrow();
+    },
+  );
 });

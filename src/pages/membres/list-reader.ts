@@ -83,7 +83,13 @@ export class ListReader {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       if (message.kind === 'failed') return this.finish(message.id, undefined);
-      const whole = pending.assembly.add(message);
+      let whole: Read | undefined;
+      try {
+        whole = pending.assembly.add(message);
+      } catch {
+        // A part that does not parse: the API service meets the answer as it meets any other.
+        return this.finish(message.id, undefined);
+      }
       if (whole) this.finish(message.id, whole);
     };
     // A worker that cannot run: what waits on it, and every later list, goes the API's way.

@@ -29,24 +29,59 @@ export function parseAnswer(text: string): unknown {
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
-/** The messages that carry a parsed answer to the page. */
+/**
+ * The messages that carry an answer's text to the page. A list is cut between its records
+ * without being parsed here (the page parses each part, which checks it); anything else is
+ * parsed whole. A text that is not one JSON value throws.
+ */
 export function* answerMessages(
   id: number,
-  answer: unknown,
+  text: string,
   perPart = RECORDS_PER_PART,
 ): Generator<ListMessage> {
-  if (!Array.isArray(answer)) {
-    yield { id, kind: 'answer', answer };
+  const cuts = text.trimStart().startsWith('[') ? recordCuts(text, perPart) : undefined;
+  if (!cuts) {
+    yield { id, kind: 'answer', answer: parseAnswer(text) };
     return;
   }
-  if (answer.length === 0) {
-    yield { id, kind: 'part', json: '[]', last: true };
-    return;
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    yield {
+      id,
+      kind: 'part',
+      json: `[${text.slice(cuts[i] + 1, cuts[i + 1])}]`,
+      last: i + 2 === cuts.length,
+    };
   }
-  for (let start = 0; start < answer.length; start += perPart) {
-    const json = JSON.stringify(answer.slice(start, start + perPart));
-    yield { id, kind: 'part', json, last: start + perPart >= answer.length };
+}
+
+/**
+ * Where a list's text is cut: the opening bracket, the comma after every `perPart`-th record
+ * and the closing bracket. Undefined when brackets do not close once at the very end.
+ */
+function recordCuts(text: string, perPart: number): number[] | undefined {
+  const cuts = [text.indexOf('[')];
+  let depth = 0;
+  let records = 0;
+  let inString = false;
+  for (let i = cuts[0]; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+      continue;
+    }
+    if (c === 34) inString = true;
+    else if (c === 91 || c === 123) depth++;
+    else if (c === 93 || c === 125) {
+      depth--;
+      if (depth === 0) {
+        cuts.push(i);
+        return text.slice(i + 1).trim() === '' ? cuts : undefined;
+      }
+    } else if (c === 44 && depth === 1 && ++records % perPart === 0) cuts.push(i);
   }
+  return undefined;
 }
 
 /** Fetches and parses one list; every outcome is a message, a failure included. */
@@ -55,19 +90,19 @@ export async function readList(
   send: (message: ListMessage) => void,
   fetcher: typeof fetch = fetch,
 ): Promise<void> {
-  let answer: unknown;
+  let messages: ListMessage[];
   try {
     const response = await fetcher(request.url, { headers: request.headers });
     if (!response.ok) {
       send({ id: request.id, kind: 'failed', status: response.status });
       return;
     }
-    answer = parseAnswer(await response.text());
+    messages = [...answerMessages(request.id, await response.text())];
   } catch {
     send({ id: request.id, kind: 'failed', status: 0 });
     return;
   }
-  for (const message of answerMessages(request.id, answer)) send(message);
+  for (const message of messages) send(message);
 }
 
 /** Puts a list's parts back together; the answer once the last part is in. */
