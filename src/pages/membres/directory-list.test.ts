@@ -235,4 +235,24 @@ describe('DirectoryList loading', () => {
     expect(failing.api.get).toHaveBeenCalledTimes(3);
     expect(failing.list.state()).toBe('failed');
   });
+
+  it('a text typed while the list loads applies to it once there; one typed before does not', async () => {
+    let answer!: (value: unknown) => void;
+    const { api, list } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    list.search('old list');
+    const load = list.getAdhe('membres2', '38');
+    list.search('PAUL');
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalledOnce());
+    answer(copies(lea, marc, paul));
+    await load;
+    expect(list.searchTerm()).toBe('PAUL');
+    expect(ids(list.membersSearchList())).toEqual(['p3']);
+
+    TestBed.resetTestingModule();
+    const next = setUp(async () => copies(lea, marc));
+    next.list.search('Marc');
+    await next.list.getAdhe('membres2', '38');
+    expect(next.list.searchTerm()).toBe('');
+    expect(ids(next.list.membersSearchList())).toEqual(['p1', 'p2']);
+  });
 });

@@ -86,6 +86,8 @@ export class DirectoryList {
   private searchIndex = new SearchIndex([]);
   /** Counts list loads, so that the failure of a load that was overtaken is not shown. */
   private loads = 0;
+  /** What the member typed in the bar while the list was loading: it applies to that list. */
+  private typedWhileLoading?: string;
   /** A list asked for before its load began, and the answer on its way. */
   private early?: { path: string; answer: Promise<unknown> };
 
@@ -137,6 +139,7 @@ export class DirectoryList {
         return;
       }
       this.affectList([]);
+      this.typedWhileLoading = undefined;
       this.state.set('failed');
       return;
     }
@@ -226,6 +229,7 @@ export class DirectoryList {
 
   /** The search bar's text changed: its matches show, paged like the whole list. */
   search(text: string): void {
+    if (this.state() === 'loading') this.typedWhileLoading = text;
     this.searchTerm.set(text);
     const matches = this.searchIndex.matches(text);
     this.matches = text ? matches : undefined;
@@ -241,5 +245,8 @@ export class DirectoryList {
       this.traitementTab(answer as MemberRecord[]);
     }
     this.state.set('ready');
+    const typed = this.typedWhileLoading;
+    this.typedWhileLoading = undefined;
+    if (typed) this.search(typed);
   }
 }
