@@ -168,14 +168,17 @@ export class DirectoryList {
   }
 
   /**
-   * Tests each record for a favourite and shows the first page at once; the other records are
-   * prepared for their cards and read for the search bar afterwards, a few at a time.
+   * Shows the first page at once; the other records are tested for a favourite, prepared for
+   * their cards and read for the search bar afterwards, a few at a time.
    */
   traitementTab(records: MemberRecord[]): void {
     const now = Date.now();
-    for (const record of records) this.itsFav(record);
+    // Each heart is read as its record is prepared: the first page at once, the rest in slices.
     const index = new SearchIndex(records, {
-      prepare: (record) => prepareRecord(record, this.baseUrl, now),
+      prepare: (record) => {
+        prepareRecord(record, this.baseUrl, now);
+        this.itsFav(record);
+      },
       lazily: true,
     });
     index.readUpTo(PAGE_SIZE);
