@@ -208,4 +208,51 @@ describe('DirectoryList loading', () => {
     shown({ close });
     await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
   });
+
+  it('a list asked for early is sent once, and its load takes its answer or its failure', async () => {
+    let answer!: (value: unknown) => void;
+    const { api, list } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    list.askEarly('membres2', '38');
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalledExactlyOnceWith('listjson/membres2/38'));
+    const load = list.getAdhe('membres2', '38');
+    answer(copies(lea, marc));
+    await load;
+    expect(api.get).toHaveBeenCalledOnce();
+    expect(ids(list.localmembers())).toEqual(['p1', 'p2']);
+
+    // Another list, or the same one again, is asked for afresh.
+    void list.getAdhe('membres2', '38');
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalledTimes(2));
+
+    TestBed.resetTestingModule();
+    const failing = setUp(() => Promise.reject(new Error('offline')));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    failing.list.askEarly('membres2', '38');
+    await failing.list.getAdhe('membres', '38');
+    expect(failing.api.get).toHaveBeenLastCalledWith('listjson/membres/38');
+    failing.list.askEarly('membres2', '38');
+    await failing.list.getAdhe('membres2', '38');
+    expect(failing.api.get).toHaveBeenCalledTimes(3);
+    expect(failing.list.state()).toBe('failed');
+  });
+
+  it('a text typed while the list loads applies to it once there; one typed before does not', async () => {
+    let answer!: (value: unknown) => void;
+    const { api, list } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    list.search('old list');
+    const load = list.getAdhe('membres2', '38');
+    list.search('PAUL');
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalledOnce());
+    answer(copies(lea, marc, paul));
+    await load;
+    expect(list.searchTerm()).toBe('PAUL');
+    expect(ids(list.membersSearchList())).toEqual(['p3']);
+
+    TestBed.resetTestingModule();
+    const next = setUp(async () => copies(lea, marc));
+    next.list.search('Marc');
+    await next.list.getAdhe('membres2', '38');
+    expect(next.list.searchTerm()).toBe('');
+    expect(ids(next.list.membersSearchList())).toEqual(['p1', 'p2']);
+  });
 });

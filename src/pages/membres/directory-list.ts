@@ -1,6 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 
-import { ApiService } from '../../app/services/api.service';
 import { failureText } from '../../app/services/failure-text';
 import { Favourites } from '../../app/services/favourites.service';
 import { LanguageService } from '../../app/services/language.service';
@@ -11,6 +10,7 @@ import type { MemberRecord } from '../../shared/member-record';
 import { pauseForPage, slices } from './kept-list-sealing';
 import { afterNextPaint, KeptListStore } from './kept-list-store';
 import { keptListDate, listToKeep } from './kept-lists';
+import { ListReader } from './list-reader';
 import {
   isCutAtCap,
   listPath,
@@ -38,7 +38,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 @Injectable()
 export class DirectoryList {
-  private readonly api = inject(ApiService);
+  private readonly reader = inject(ListReader);
   private readonly keptLists = inject(KeptListStore);
   private readonly favourites = inject(Favourites);
   private readonly languages = inject(LanguageService);
@@ -86,6 +86,22 @@ export class DirectoryList {
   private searchIndex = new SearchIndex([]);
   /** Counts list loads, so that the failure of a load that was overtaken is not shown. */
   private loads = 0;
+  /** What the member typed in the bar while the list was loading: it applies to that list. */
+  private typedWhileLoading?: string;
+  /** A list asked for before its load began, and the answer on its way. */
+  private early?: { path: string; answer: Promise<unknown> };
+
+  /**
+   * Sends a list's request ahead of its load, which takes its answer (or failure) as its own:
+   * the screen may put its indicator up first without the request waiting for it.
+   */
+  askEarly(listName: string, dept: string): void {
+    const path = listPath(listName, dept);
+    const answer = this.reader.get(path);
+    // Reported by the load that takes it.
+    answer.catch(() => undefined);
+    this.early = { path, answer };
+  }
 
   /**
    * Loads a list of an association; the indicator given is closed when it is done. It may still
@@ -106,7 +122,10 @@ export class DirectoryList {
     this.state.set('loading');
     let answer: unknown;
     try {
-      answer = await this.api.get<unknown>(listPath(listName, dept));
+      const path = listPath(listName, dept);
+      const early = this.early?.path === path ? this.early.answer : undefined;
+      this.early = undefined;
+      answer = await (early ?? this.reader.get(path));
     } catch (error) {
       console.error('Directory list failed:', failureText(error));
       void indicator?.close();
@@ -120,6 +139,7 @@ export class DirectoryList {
         return;
       }
       this.affectList([]);
+      this.typedWhileLoading = undefined;
       this.state.set('failed');
       return;
     }
@@ -148,14 +168,17 @@ export class DirectoryList {
   }
 
   /**
-   * Tests each record for a favourite and shows the first page at once; the other records are
-   * prepared for their cards and read for the search bar afterwards, a few at a time.
+   * Shows the first page at once; the other records are tested for a favourite, prepared for
+   * their cards and read for the search bar afterwards, a few at a time.
    */
   traitementTab(records: MemberRecord[]): void {
     const now = Date.now();
-    for (const record of records) this.itsFav(record);
+    // Each heart is read as its record is prepared: the first page at once, the rest in slices.
     const index = new SearchIndex(records, {
-      prepare: (record) => prepareRecord(record, this.baseUrl, now),
+      prepare: (record) => {
+        prepareRecord(record, this.baseUrl, now);
+        this.itsFav(record);
+      },
       lazily: true,
     });
     index.readUpTo(PAGE_SIZE);
@@ -209,6 +232,7 @@ export class DirectoryList {
 
   /** The search bar's text changed: its matches show, paged like the whole list. */
   search(text: string): void {
+    if (this.state() === 'loading') this.typedWhileLoading = text;
     this.searchTerm.set(text);
     const matches = this.searchIndex.matches(text);
     this.matches = text ? matches : undefined;
@@ -224,5 +248,8 @@ export class DirectoryList {
       this.traitementTab(answer as MemberRecord[]);
     }
     this.state.set('ready');
+    const typed = this.typedWhileLoading;
+    this.typedWhileLoading = undefined;
+    if (typed) this.search(typed);
   }
 }

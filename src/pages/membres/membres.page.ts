@@ -123,10 +123,14 @@ export class MembresPage implements ViewWillEnter {
       this.viewSort.set(!searching);
       if (newTitle !== previous) {
         this.list.state.set('loading');
+        // The request leaves while the indicator comes up; the list waits for the indicator.
+        const userRead = this.filter.readUser();
+        const listName = this.urlBDD;
+        void userRead.then((user) => user?.dept && this.list.askEarly(listName, user.dept));
         // Shown before anything else, so that it takes the focus before the member can act.
         const indicator = await this.initLoading();
         this.filter.chosenKinds.set(searching ? ['Membres', 'Lauréats'] : [newTitle]);
-        const user = await this.filter.readUser();
+        const user = await userRead;
         this.filter.startFor(user);
         this.DEPT_USER = user?.dept ?? '';
         // Without a signed-in member's association there is no list to ask for.

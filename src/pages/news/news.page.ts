@@ -37,6 +37,7 @@ import { isNetworkWide, NewsRecord, newsPictureAddress } from './news-record';
 import { failureText } from '../../app/services/failure-text';
 import { Indicator, Notices } from '../../app/services/notices.service';
 import { LoadFailureComponent } from '../../shared/load-failure.component';
+import { warmUpDirectory } from '../../shared/directory-warm-up';
 import { mapSettings, warmUpMap } from '../../shared/map-warm-up';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -141,8 +142,10 @@ export class NewsPage implements ViewWillEnter {
     }
     void this.dismissLoading().then(() => this.shareInvitation());
     if (entry === this.entries) this.posts.set(posts);
-    // The member is in and the screen is filled: the map can come while nothing else happens.
+    // The member is in and the screen is filled: the map and the directory can come while
+    // nothing else happens.
     void warmUpMap(mapSettings(this.baseUrl));
+    void warmUpDirectory();
   }
 
   /** Nothing could be read: the items shown stay, and an empty screen says so. */
