@@ -1,5 +1,5 @@
 import { resetDirectoryWarmUp, warmUpDirectory } from './directory-warm-up';
-import type { WarmUpHost } from './map-warm-up';
+import type { WarmUpHost } from './idle-warm-up';
 
 describe('directory warm-up', () => {
   beforeEach(() => resetDirectoryWarmUp());

@@ -1,6 +1,6 @@
-import { browserHost, WarmUpHost } from './map-warm-up';
+import { browserHost, IdleWarmUp, WarmUpHost } from './idle-warm-up';
 
-let warmed: Promise<void> | undefined;
+const warmUp = new IdleWarmUp('Directory');
 
 async function loadDirectory(): Promise<void> {
   const [reader] = await Promise.all([
@@ -13,26 +13,16 @@ async function loadDirectory(): Promise<void> {
 /**
  * Fetches the directory screen's code and starts its list worker once the app is idle: with a
  * list of a few hundred people, loading and compiling the screen is most of the wait after the
- * tap. Once per run; a failed attempt lets a later call try again; nothing on a connection
- * that spares data.
+ * tap.
  */
 export function warmUpDirectory(
   host: WarmUpHost = browserHost,
   load: () => Promise<void> = loadDirectory,
 ): Promise<void> {
-  if (warmed) return warmed;
-  if (host.sparing()) return Promise.resolve();
-  const attempt = new Promise<void>((resolve) => host.whenIdle(resolve))
-    .then(load)
-    .catch((error: unknown) => {
-      warmed = undefined;
-      console.warn('Directory not prepared ahead:', error);
-    });
-  warmed = attempt;
-  return attempt;
+  return warmUp.run(host, load);
 }
 
 /** Forgets an earlier warm-up (tests only). */
 export function resetDirectoryWarmUp(): void {
-  warmed = undefined;
+  warmUp.reset();
 }
