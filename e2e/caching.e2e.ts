@@ -29,8 +29,8 @@ function builtFiles(): string[] {
 
 /**
  * What the bundler itself wrote and linked: the page's scripts and style sheets, every module a
- * script imports by a relative specifier, and every file a style sheet points at. Those are the
- * names the bundler derives from their content; copied files and names that code asks for by
+ * script imports by a relative specifier or starts as a worker, and every file a style sheet
+ * points at. Those are the names the bundler derives from their content; copied files and names that code asks for by
  * name (the service worker, the map's style sheet) are not among them.
  */
 function bundlerOutputs(files: string[]): Set<string> {
@@ -55,6 +55,11 @@ function bundlerOutputs(files: string[]): Set<string> {
     const text = readFileSync(join(APP_DIR, file), 'utf8');
     const folder = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
     for (const [, name] of text.matchAll(/[`'"]\.\/([\w.-]+\.m?js)[`'"]/g)) add(folder + name);
+    // A worker's script is named relative to the module that starts it, without "./".
+    for (const [, name] of text.matchAll(
+      /new URL\(\s*[`'"](?:\.\/)?([\w.-]+\.m?js)[`'"]\s*,\s*import\.meta\.url/g,
+    ))
+      add(folder + name);
     for (const [, name] of text.matchAll(/url\(\s*['"]?(?:\.\/)?(media\/[^'")\s]+)/g))
       add(name ?? '');
   }

@@ -155,16 +155,22 @@ test.describe('directory without network', () => {
     await signIn(page, 'member');
     const answer = page.waitForResponse((r) => r.url().includes('/listjson/membres2/'));
     await openDirectoryList(page, 'Membres');
-    const people = await answerJson<{ nom?: string; email?: string; portable_pro?: string }[]>(
-      await answer,
-    );
+    const people = await answerJson<
+      { prenom?: string; nom?: string; email?: string; portable_pro?: string }[]
+    >(await answer);
     // The member's own login is kept in the clear on purpose (the login screen fills it in).
     const own = demoAccount('member').email;
     const clear = people
       .filter((p) => p.email !== own)
       .slice(0, 50)
-      .flatMap((p) => [p.email, p.portable_pro, p.nom])
-      .filter((text): text is string => typeof text === 'string' && text.length > 3);
+      .flatMap((p) => [p.email, p.portable_pro, `${p.prenom ?? ''} ${p.nom ?? ''}`.trim()])
+      // A short run of letters and digits turns up by chance in the sealed list's base64 text.
+      .filter(
+        (text): text is string =>
+          typeof text === 'string' &&
+          text.length > 3 &&
+          (text.length >= 10 || /[^A-Za-z0-9+/=]/.test(text)),
+      );
     expect(clear.length).toBeGreaterThan(50);
     await expect(visibleScreen(page).locator('.cards > li').first()).toBeVisible();
     await expect.poll(() => plainEntry(page, 'sealedList.membres2')).toMatch(/^v1\./);

@@ -169,15 +169,40 @@ export class ApiService {
     try {
       return await this.attempt<T>(method, path, body, headers);
     } catch (error) {
-      const handler = this.refusedSessionHandler;
-      if (!isRefusedSession(error) || !handler || path === LOGIN_PATH) throw error;
-      if (!(await handler.renew(headers.get('Authorization')))) throw error;
-      // Once only: a refusal of this repeat is the caller's failure, never another renewal here.
-      const renewed = this.httpOptions.headers;
-      const answer = await this.attempt<T>(method, path, body, renewed);
-      handler.accepted(renewed.get('Authorization'));
-      return answer;
+      if (!isRefusedSession(error) || path === LOGIN_PATH) throw error;
+      return this.renewThenSend<T>(method, path, body, headers.get('Authorization'), error);
     }
+  }
+
+  /**
+   * A read whose first try went out another way (the directory's list worker) and was refused
+   * for the session it carried: renews the session as for any refused request, then reads once
+   * more; without a renewal it fails as a refused session.
+   */
+  async getAfterRefusal<T>(path: string, refusedAuthorization: string | null): Promise<T> {
+    await this.firstLoad;
+    const refusal = new HttpErrorResponse({
+      status: 401,
+      statusText: 'Unauthorized',
+      url: `${this.base_path}/${path}`,
+    });
+    return this.renewThenSend<T>('GET', path, undefined, refusedAuthorization, refusal);
+  }
+
+  private async renewThenSend<T>(
+    method: Method,
+    path: string,
+    body: unknown,
+    refusedAuthorization: string | null,
+    refusal: unknown,
+  ): Promise<T> {
+    const handler = this.refusedSessionHandler;
+    if (!handler || !(await handler.renew(refusedAuthorization))) throw refusal;
+    // Once only: a refusal of this repeat is the caller's failure, never another renewal here.
+    const renewed = this.httpOptions.headers;
+    const answer = await this.attempt<T>(method, path, body, renewed);
+    handler.accepted(renewed.get('Authorization'));
+    return answer;
   }
 
   /** One request with its repeats. A refused session is not repeated: the same token stays refused. */

@@ -67,7 +67,6 @@ describe('ListReader', () => {
   });
 
   it.each([
-    ['a refused session', async () => new Response('', { status: 401 })],
     ['a server failure', async () => new Response('oops', { status: 500 })],
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an answer that is not JSON', async () => new Response('<html>')],
@@ -78,6 +77,39 @@ describe('ListReader', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
     request.flush([{ _id: 'again' }]);
     await expect(read).resolves.toEqual([{ _id: 'again' }]);
+  });
+
+  it.each([
+    ['renewed, reads once more with the new session', true],
+    ['not renewed, fails as a refused session without asking again', false],
+  ])('a session refused in the worker is %s', async (_, renews) => {
+    const { reader, http } = await setUp(
+      new InlineWorker(async () => new Response('', { status: 401 })),
+    );
+    const api = TestBed.inject(ApiService);
+    const refused: (string | null)[] = [];
+    api.onRefusedSession({
+      renew: async (authorization) => {
+        refused.push(authorization);
+        if (renews)
+          api.httpOptions = {
+            headers: api.httpOptions.headers.set('Authorization', 'Bearer tok-2'),
+          };
+        return renews;
+      },
+      accepted: () => undefined,
+    });
+    const read = reader.get('listjson/membres2/38');
+    if (renews) {
+      const again = await vi.waitFor(() => http.expectOne(`${BASE}/listjson/membres2/38`));
+      expect(again.request.headers.get('Authorization')).toBe('Bearer tok-2');
+      again.flush([{ _id: 'again' }]);
+      await expect(read).resolves.toEqual([{ _id: 'again' }]);
+    } else {
+      await expect(read).rejects.toMatchObject({ status: 401 });
+    }
+    expect(refused).toEqual(['Bearer tok-1']);
+    http.verify();
   });
 
   it('goes the API service’s way when no worker runs, or the worker breaks mid-list', async () => {

@@ -23,9 +23,10 @@ export function listWorker(): ListWorker | undefined {
 /**
  * Reads a directory list with its parsing off the page's thread: a list of thousands of people
  * is megabytes of JSON, and parsing it on the page would freeze the screen that shows it. The
- * worker sends the request the API service would (same address, same headers); any outcome
- * other than a readable success (a refused session, a failure, no worker at all) sends the
- * request again through the API service, which renews the session, repeats and reports.
+ * worker sends the request the API service would (same address, same headers). A refused
+ * session goes to the API service's renewal; any other outcome than a readable success (a
+ * failure, no worker at all) sends the request again through the API service, which repeats
+ * and reports.
  */
 @Injectable({ providedIn: 'root' })
 export class ListReader {
@@ -41,6 +42,7 @@ export class ListReader {
 
   async get(path: string): Promise<unknown> {
     const read = await this.viaWorker(path);
+    if (read && 'refused' in read) return this.api.getAfterRefusal<unknown>(path, read.refused);
     return read ? read.answer : this.api.get<unknown>(path);
   }
 
@@ -52,8 +54,9 @@ export class ListReader {
     const sent = this.api.httpOptions.headers;
     for (const name of sent.keys()) headers[name] = sent.getAll(name)!.join(', ');
     const url = new URL(`${this.baseUrl}/${path}`, document.baseURI).href;
+    const authorization = sent.get('Authorization');
     return new Promise((resolve) => {
-      this.pending.set(id, { assembly: new ListAssembly(), resolve });
+      this.pending.set(id, { assembly: new ListAssembly(), authorization, resolve });
       try {
         worker.postMessage({ id, url, headers });
       } catch {
@@ -82,7 +85,12 @@ export class ListReader {
       const message = event.data;
       const pending = this.pending.get(message.id);
       if (!pending) return;
-      if (message.kind === 'failed') return this.finish(message.id, undefined);
+      if (message.kind === 'failed')
+        // A refused session is met once, by the API service's renewal, not by a second refusal.
+        return this.finish(
+          message.id,
+          message.status === 401 ? { refused: pending.authorization } : undefined,
+        );
       let whole: Read | undefined;
       try {
         whole = pending.assembly.add(message);
@@ -101,11 +109,11 @@ export class ListReader {
   }
 }
 
-interface Read {
-  answer: unknown;
-}
+/** A readable answer, or the header of a request refused for its session. */
+type Read = { answer: unknown } | { refused: string | null };
 
 interface Pending {
   assembly: ListAssembly;
+  authorization: string | null;
   resolve(read: Read | undefined): void;
 }
