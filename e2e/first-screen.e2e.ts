@@ -4,7 +4,8 @@ import { openApp } from './support/app';
 
 /**
  * Code a browser never runs at start, each with a text found only in it: the phone adapters,
- * what a notification shows and opens, and the background picture's download after a sign-in.
+ * what a notification shows and opens, the background picture's download after a sign-in, and
+ * the recovery of a session the server refuses.
  * None of it may come with the first screen.
  */
 const NOT_AT_START: [string, RegExp][] = [
@@ -18,6 +19,7 @@ const NOT_AT_START: [string, RegExp][] = [
   ['the background refresh after a sign-in', /Background picture download failed/],
   ['the picture download', /not a picture/],
   ['the web picture file', /calbrune-files/],
+  ['the session recovery', /LOGIN_SESSION_ENDED/],
 ];
 
 test('the guide starts, registered for push, without phone adapters or notification display', async ({
