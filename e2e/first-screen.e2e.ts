@@ -4,7 +4,9 @@ import { openApp } from './support/app';
 
 /**
  * Code a browser never runs at start, each with a text found only in it: the phone adapters,
- * and what a notification shows and opens. None of it may come with the first screen.
+ * what a notification shows and opens, the background picture's download after a sign-in, and
+ * the recovery of a session the server refuses.
+ * None of it may come with the first screen.
  */
 const NOT_AT_START: [string, RegExp][] = [
   ['the phone push adapter', /pushNotificationActionPerformed/],
@@ -14,6 +16,10 @@ const NOT_AT_START: [string, RegExp][] = [
   ['the phone key-value store', /\.Preferences\b/],
   ['the phone orientation lock', /ScreenOrientation/],
   ['the notification dialog', /PUSH_OPEN_ITEM/],
+  ['the background refresh after a sign-in', /Background picture download failed/],
+  ['the picture download', /not a picture/],
+  ['the web picture file', /calbrune-files/],
+  ['the session recovery', /LOGIN_SESSION_ENDED/],
 ];
 
 test('the guide starts, registered for push, without phone adapters or notification display', async ({

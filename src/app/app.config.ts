@@ -26,7 +26,7 @@ import { registerServiceWorker } from './service-worker';
 
 import { ReadableErrorHandler } from './readable-error-handler';
 import { ScreenCodeUnavailableError, tellScreenUnavailable } from './screen-code';
-import { SessionRecovery } from './services/session-recovery.service';
+import { listenForRefusedSessions } from './services/session-recovery-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -59,6 +59,6 @@ export const appConfig: ApplicationConfig = {
         .subscribe(() => warmOverlayControllers());
     }),
     // Listens for refused sessions from the first request on.
-    provideAppInitializer(() => void inject(SessionRecovery)),
+    provideAppInitializer(() => listenForRefusedSessions()),
   ],
 };

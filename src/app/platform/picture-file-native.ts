@@ -1,9 +1,5 @@
-import {
-  downloadPicture,
-  PICTURE_FILE_NAME,
-  type PictureFilePort,
-  type PictureFileRecord,
-} from './picture-file';
+import { PICTURE_FILE_NAME, type PictureFilePort, type PictureFileRecord } from './picture-file';
+import { downloadPicture } from './picture-download';
 
 /** On phones the file is written to the data directory and shown through the web view's file address. */
 export class NativePictureFile implements PictureFilePort {

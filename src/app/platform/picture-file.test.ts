@@ -1,4 +1,4 @@
-import { WebPictureFile } from './picture-file';
+import { WebPictureFile } from './picture-file-web';
 
 /** Holds values as a browser's IndexedDB would (jsdom's Blobs do not survive fake-indexeddb). */
 class MemoryDatabase {

@@ -1,9 +1,7 @@
+import { backgroundPictureAddress, refreshAction, RefreshAction } from './background-refresh';
 import {
-  backgroundPictureAddress,
   localPictureAllowed,
   pictureStyleValue,
-  refreshAction,
-  RefreshAction,
   startUpLooksForStoredPicture,
   StoredRead,
   systemVersionNumber,

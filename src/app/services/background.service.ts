@@ -7,11 +7,8 @@ import { PICTURE_FILE, PictureFileRecord } from '../platform/picture-file';
 import { ApiService } from './api.service';
 import {
   BackgroundMoment,
-  backgroundPictureAddress,
   localPictureAllowed,
-  pictureCheckPath,
   pictureStyleValue,
-  refreshAction,
   startUpLooksForStoredPicture,
   StoredRead,
 } from './background-rules';
@@ -66,59 +63,36 @@ export class BackgroundService {
     }
   }
 
-  /** After a sign-in: downloads and shows the association's picture when it is new or changed. */
+  /**
+   * After a sign-in: downloads and shows the association's picture when it is new or changed.
+   * The work loads at its first call; when it cannot load, the background stays as it was.
+   */
   async refreshBackground(record: AssociationPresentation): Promise<void> {
-    const allowed = await this.localAllowed('refresh');
-    const [storedId, storedDate] = await Promise.all([
-      this.read(StorageKeys.idImageDept),
-      this.read(StorageKeys.dateFond),
-    ]);
-    const action = refreshAction(allowed, record, storedId, storedDate);
-    switch (action.kind) {
-      case 'default':
-        this.showDefault();
-        return;
-      case 'nothing':
-        return;
-      case 'new-association':
-        // The home screen's logo follows this identifier, whatever becomes of the download.
-        await this.store(StorageKeys.idImageDept, action.id);
-        await this.downloadAndShow(action.id);
-        return;
-      case 'new-stamp':
-        // The stamp lands only with its picture, so a failed download is tried again next time.
-        if (await this.downloadAndShow(action.id)) {
-          await this.store(StorageKeys.dateFond, action.dateFond);
-        }
-        return;
-      case 'ask-server':
-        try {
-          await this.api.get<unknown>(pictureCheckPath(action.id));
-        } catch (error) {
-          console.error('Background picture check failed:', failureText(error));
-          return;
-        }
-        if (await this.downloadAndShow(action.id)) await this.store(StorageKeys.dateFond, '');
-        return;
+    let refresh: typeof import('./background-refresh').refreshBackground;
+    try {
+      ({ refreshBackground: refresh } = await import('./background-refresh'));
+    } catch (error) {
+      console.error('Background refresh unavailable:', failureText(error));
+      return;
     }
+    await refresh(
+      {
+        baseUrl: this.baseUrl,
+        localAllowed: () => this.localAllowed('refresh'),
+        read: (key) => this.read(key),
+        store: (key, value) => this.store(key, value),
+        check: (path) => this.api.get<unknown>(path),
+        saveImage: (address) => this.saveImage2(address),
+        show: (styleValue) => this.show(styleValue),
+        showDefault: () => this.showDefault(),
+      },
+      record,
+    );
   }
 
   /** Downloads the picture at `address` to the device, replacing the earlier one. */
   saveImage2(address: string): Promise<PictureFileRecord> {
     return this.pictureFile.save(address);
-  }
-
-  private async downloadAndShow(id: string): Promise<boolean> {
-    let file: PictureFileRecord;
-    try {
-      file = await this.saveImage2(backgroundPictureAddress(this.baseUrl, id));
-    } catch (error) {
-      console.error('Background picture download failed:', failureText(error));
-      return false;
-    }
-    await this.store(StorageKeys.base64ImageFond, file);
-    this.show(pictureStyleValue(file.nativeURL));
-    return true;
   }
 
   private async localAllowed(moment: BackgroundMoment): Promise<boolean> {
