@@ -35,13 +35,39 @@ export function needsPageHeaders(request: FastifyRequest, contentType: string): 
   return destination.endsWith('worker') || /worker[^/]*\.m?js$/.test(pathname);
 }
 
+/** Types of the files a "not modified" answer stands for, which carries none. */
+const TYPE_BY_NAME: Record<string, string> = {
+  js: 'text/javascript',
+  mjs: 'text/javascript',
+  css: 'text/css',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+};
+
+function answerType(request: FastifyRequest, reply: FastifyReply): string | undefined {
+  const type = reply.getHeader('content-type');
+  if (typeof type === 'string') return type;
+  if (reply.statusCode !== 304) return undefined;
+  const name = (request.url.split('?')[0] ?? '').toLowerCase();
+  return TYPE_BY_NAME[/\.([a-z0-9]+)$/.exec(name)?.[1] ?? ''];
+}
+
 export async function trimPageHeaders(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
-  const type = reply.getHeader('content-type');
-  if (typeof type === 'string' && !needsPageHeaders(request, type)) {
+  const type = answerType(request, reply);
+  if (type !== undefined && !needsPageHeaders(request, type)) {
     for (const name of PAGE_ONLY_HEADERS) {
       reply.removeHeader(name);
       reply.raw.removeHeader(name);

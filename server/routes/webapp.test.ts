@@ -112,6 +112,18 @@ describe('web app', () => {
     expect(response.headers['x-frame-options'] !== undefined).toBe(page);
     expect(response.headers['cross-origin-opener-policy'] !== undefined).toBe(page);
   });
+
+  it.each([
+    ['/assets/img/logo-calbrune.png', false],
+    ['/assets/i18n/fr.json', false],
+    ['/ngsw-worker.js', true],
+  ])('answers "not modified" for %s with the page-only headers: %s', async (url, page) => {
+    const etag = String((await server.app.inject({ url })).headers['etag']);
+    const response = await server.app.inject({ url, headers: { 'if-none-match': etag } });
+    expect(response.statusCode).toBe(304);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy'] !== undefined).toBe(page);
+  });
 });
 
 describe('built app delivery', () => {
