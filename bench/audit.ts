@@ -70,8 +70,8 @@ interface Figures {
   tbt: number;
   cls: number;
   transfer: number;
-  /** The largest files of the run, for telling where the transfer goes. */
-  largest: string[];
+  /** Every file of the run, largest first, for telling where the transfer goes. */
+  files: string[];
 }
 
 const MERGE_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
@@ -303,10 +303,9 @@ async function lighthouseRun(port: number, url: string): Promise<Figures & { lan
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const items = ((lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)
     ?.items ?? []) as { url: string; transferSize?: number }[];
-  const largest = items
+  const files = items
     .filter((item) => (item.transferSize ?? 0) > 0)
     .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
-    .slice(0, 6)
     .map((item) => `${new URL(item.url).pathname.split('/').pop()} ${kb(item.transferSize ?? 0)}`);
   return {
     performance: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
@@ -315,7 +314,7 @@ async function lighthouseRun(port: number, url: string): Promise<Figures & { lan
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     transfer: audit('total-byte-weight'),
-    largest,
+    files,
     landed: lhr.finalDisplayedUrl,
   };
 }
@@ -460,7 +459,7 @@ async function main(): Promise<void> {
     const summary = new Map<string, Figures>();
     for (const screen of screens) {
       const runs = figures.get(screen.name)!;
-      const m = (key: Exclude<keyof Figures, 'largest'>) => median(runs.map((r) => r[key]));
+      const m = (key: Exclude<keyof Figures, 'files'>) => median(runs.map((r) => r[key]));
       const row: Figures = {
         performance: m('performance'),
         accessibility: m('accessibility'),
@@ -468,7 +467,7 @@ async function main(): Promise<void> {
         tbt: m('tbt'),
         cls: m('cls'),
         transfer: m('transfer'),
-        largest: runs[runs.length - 1]?.largest ?? [],
+        files: runs[runs.length - 1]?.files ?? [],
       };
       summary.set(screen.name, row);
       const rules = axe[screen.name];
@@ -480,9 +479,15 @@ async function main(): Promise<void> {
       );
     }
 
-    console.log('\nLargest files of the last round:');
+    // Every file of the first screens, whose transfer is compared; the six largest of the others.
+    console.log('\nFiles of the last round, largest first:');
     for (const screen of screens) {
-      console.log(`  ${screen.name.padEnd(12)}${summary.get(screen.name)!.largest.join(', ')}`);
+      const files = summary.get(screen.name)!.files;
+      const shown = screen.signedIn ? files.slice(0, 6) : files;
+      const more = files.length - shown.length;
+      console.log(
+        `  ${screen.name.padEnd(12)}${shown.join(', ')}${more > 0 ? ` and ${more} more` : ''}`,
+      );
     }
 
     const minimal = bytes['minimal app'];

@@ -28,6 +28,7 @@ import { directoryRoutes } from './routes/directory';
 import { fileRoutes } from './routes/files';
 import { mapRoutes } from './routes/map';
 import { uploadRoutes } from './routes/upload';
+import { PAGE_ONLY_HEADERS, trimPageHeaders } from './page-headers';
 import { appContentSecurityPolicy, registerWebApp } from './routes/webapp';
 
 export interface BuildServerOptions {
@@ -105,6 +106,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode === 414 ? 414 : 400;
       applySecurityHeaders(request.raw, reply.raw, () => {
+        // A JSON answer, like the others: without the headers only a page reads.
+        for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
         void reply.code(status).send({ error: 'bad_url', message: 'Adresse invalide.' });
       });
     },
@@ -162,6 +165,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   await app.register(helmet, security);
+  app.addHook('onSend', trimPageHeaders);
   await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
     const origin = request.headers.origin;
     const allowed =

@@ -195,7 +195,11 @@ export function pngToIco(png: Buffer, size: number): Buffer {
  * half the bytes of a full-colour PNG. Its 400 pixels stay sharp at the sizes the app shows it.
  */
 export function renderLogo(svg: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+  // A logo is three flat colours and their soft edges: 64 colours at most draw it the same, at
+  // half the bytes of a full palette (the guide and the login show the network's on first use).
+  return sharp(Buffer.from(svg))
+    .png({ palette: true, colours: 64, compressionLevel: 9, effort: 10 })
+    .toBuffer();
 }
 
 async function render(svg: string, format: 'png' | 'jpeg'): Promise<Buffer> {

@@ -139,12 +139,12 @@ describe('logos', () => {
         svg: undefined,
       }),
     ],
-  ])('%s: 400 pixels square, under 10 KB, the same picture as a full-colour PNG', async (_, of) => {
+  ])('%s: 400 pixels square, under 5 KB, the same picture as a full-colour PNG', async (_, of) => {
     const { url, svg } = of();
     const served = (await get(url)).rawPayload;
     const metadata = await sharp(served).metadata();
     expect([metadata.format, metadata.width, metadata.height]).toEqual(['png', 400, 400]);
-    expect(served.length).toBeLessThan(10 * 1024);
+    expect(served.length).toBeLessThan(5 * 1024);
     if (!svg) return;
     const pixels = async (image: Buffer) =>
       sharp(image).flatten({ background: '#ffffff' }).raw().toBuffer();

@@ -367,13 +367,20 @@ describe('secrets', () => {
 });
 
 describe('headers and origins', () => {
-  it('sends the security headers and a content security policy', async () => {
-    const response = await server.app.inject({ url: '/map/style.json' });
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    const policy = String(response.headers['content-security-policy']);
-    expect(policy).toContain("object-src 'none'");
-    expect(policy).toContain("worker-src 'self' blob:");
-    expect(policy).not.toContain('upgrade-insecure-requests');
+  it('sends the security headers to every answer, and the page ones to pages', async () => {
+    const page = await server.app.inject({ url: '/nouveau-mot-de-passe/unknown' });
+    const data = await server.app.inject({ url: '/map/style.json' });
+    expect(page.headers['content-type']).toContain('text/html');
+    for (const response of [page, data]) {
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+    }
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    // A JSON answer is never a page: no policy that nothing would read.
+    expect(data.headers['content-security-policy']).toBeUndefined();
+    expect(data.headers['x-frame-options']).toBeUndefined();
   });
 
   it.each([

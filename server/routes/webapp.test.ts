@@ -89,6 +89,40 @@ describe('web app', () => {
     expect(scripts).toContain("'unsafe-hashes'");
     expect(scripts).not.toContain("'unsafe-inline'");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("worker-src 'self' blob:");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+  });
+
+  it.each([
+    ['the page', '/', html, true],
+    ['the service worker', '/ngsw-worker.js', {}, true],
+    ['a script started as a worker', '/main.js', { 'sec-fetch-dest': 'worker' }, true],
+    ['a script', '/main.js', { 'sec-fetch-dest': 'script' }, false],
+    ['a merged chunk', '/chunk-5FZ3K2QW.js', { 'accept-encoding': 'br' }, false],
+    ['a translation', '/assets/i18n/fr.json', {}, false],
+    ['a picture', '/assets/img/logo-calbrune.png', {}, false],
+    ['a font', '/media/inter-Dq3vR_8a.woff2', {}, false],
+  ])('sends the page-only headers with %s: %s', async (_what, url, headers, page) => {
+    const response = await server.app.inject({ url, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(response.headers['content-security-policy'] !== undefined).toBe(page);
+    expect(response.headers['x-frame-options'] !== undefined).toBe(page);
+    expect(response.headers['cross-origin-opener-policy'] !== undefined).toBe(page);
+  });
+
+  it.each([
+    ['/assets/img/logo-calbrune.png', false],
+    ['/assets/i18n/fr.json', false],
+    ['/ngsw-worker.js', true],
+  ])('answers "not modified" for %s with the page-only headers: %s', async (url, page) => {
+    const etag = String((await server.app.inject({ url })).headers['etag']);
+    const response = await server.app.inject({ url, headers: { 'if-none-match': etag } });
+    expect(response.statusCode).toBe(304);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy'] !== undefined).toBe(page);
   });
 });
 
