@@ -328,7 +328,8 @@ describe('rich-text filter against hostile input', () => {
           unsafeParts(container(shown({ descl: deltaCarrying(html), quillMethod: 'true' }))),
         ).toEqual([]);
       }),
-      { numRuns: 300 },
+      // Found by an earlier run: a frame that carried an address meant for a link.
+      { numRuns: 300, examples: [['<a ><a ><iframe src="https://ok.test/" href="">']] },
     );
   });
 });

@@ -133,6 +133,8 @@ export function createRichTextSanitizer(
           : 'allow-scripts allow-same-origin allow-presentation',
       );
       node.setAttribute('referrerpolicy', 'no-referrer');
+      // A frame is no link: an address meant for one has nothing to do here.
+      node.removeAttribute('href');
       node.removeAttribute('target');
     }
   });
