@@ -16,7 +16,7 @@ import { Browser, chromium, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { RunningServer, startDemoServer } from '../e2e/support/demo-server';
 import { quietNewsScreen } from '../e2e/support/session';
-import { phoneContext, settle, workerReady } from './page-ready';
+import { buildsToCompare, phoneContext, settle, workerReady } from './page-ready';
 import { showMembersRow, signIn } from './member-journey';
 
 const SIZES = (process.env['BENCH_OPEN_SIZES'] || '20000,5000,1000').split(',').map(Number);
@@ -44,16 +44,7 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_NO_BUILD'] !== '1') {
-    console.log('Building the app (BENCH_NO_BUILD=1 uses dist/ as it is)...');
-    const { buildApp } = (await import('../scripts/setup.mjs' as string)) as {
-      buildApp(): void;
-    };
-    buildApp();
-  }
-  const other = process.env['BENCH_OPEN_OTHER'];
-  const apps: [string, Record<string, string>][] = [['this build', {}]];
-  if (other) apps.push([other, { APP_DIR: other }]);
+  const apps = await buildsToCompare('BENCH_OPEN_OTHER');
   const servers = new Map<string, RunningServer>();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -37,3 +37,23 @@ export async function settle(page: Page, giveUpMs = 60_000): Promise<void> {
     }
   }, giveUpMs);
 }
+
+/**
+ * The builds a benchmark times: this one (built first unless BENCH_NO_BUILD=1), and the build
+ * folder named by `otherVariable`, if set, for interleaved rounds.
+ */
+export async function buildsToCompare(
+  otherVariable: string,
+): Promise<[string, Record<string, string>][]> {
+  if (process.env['BENCH_NO_BUILD'] !== '1') {
+    console.log('Building the app (BENCH_NO_BUILD=1 uses dist/ as it is)...');
+    const { buildApp } = (await import('../scripts/setup.mjs' as string)) as {
+      buildApp(): void;
+    };
+    buildApp();
+  }
+  const apps: [string, Record<string, string>][] = [['this build', {}]];
+  const other = process.env[otherVariable];
+  if (other) apps.push([other, { APP_DIR: other }]);
+  return apps;
+}

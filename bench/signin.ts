@@ -17,7 +17,7 @@ import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import { chromiumPath } from '../e2e/support/chromium';
 import { RunningServer, startDemoServer } from '../e2e/support/demo-server';
 import { quietNewsScreen } from '../e2e/support/session';
-import { phoneContext, settle, workerReady } from './page-ready';
+import { buildsToCompare, phoneContext, settle, workerReady } from './page-ready';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 7);
 const RATE = 4;
@@ -46,16 +46,7 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_NO_BUILD'] !== '1') {
-    console.log('Building the app (BENCH_NO_BUILD=1 uses dist/ as it is)...');
-    const { buildApp } = (await import('../scripts/setup.mjs' as string)) as {
-      buildApp(): void;
-    };
-    buildApp();
-  }
-  const apps: [string, Record<string, string>][] = [['this build', {}]];
-  const other = process.env['BENCH_SIGNIN_OTHER'];
-  if (other) apps.push([other, { APP_DIR: other }]);
+  const apps = await buildsToCompare('BENCH_SIGNIN_OTHER');
   const servers = new Map<string, RunningServer>();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
