@@ -116,7 +116,14 @@ export interface AssociationContact {
 /** Image identifier of the network itself, used when no association image is known. */
 export const NETWORK_IMAGE_ID = 'calbrune';
 
-/** An association's logo (or the network's, under `NETWORK_IMAGE_ID`). */
+/** The association image identifier stored at start-up while none is known. */
+export const UNKNOWN_IMAGE_ID = 'r';
+
+/**
+ * An association's logo (or the network's, under `NETWORK_IMAGE_ID`). The mark stored while no
+ * association is known names no picture: the network's is shown rather than asked for in vain.
+ */
 export function associationLogoAddress(base: string, imageId: string): string {
-  return `${base}/upload/mobile/${pathSegment(imageId)}.png`;
+  const shown = imageId === UNKNOWN_IMAGE_ID ? NETWORK_IMAGE_ID : imageId;
+  return `${base}/upload/mobile/${pathSegment(shown)}.png`;
 }

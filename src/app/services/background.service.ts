@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
-import type { AssociationPresentation } from '../../shared/member-record';
+import { type AssociationPresentation, UNKNOWN_IMAGE_ID } from '../../shared/member-record';
 import { DEVICE } from '../platform/device';
 import { PICTURE_FILE, PictureFileRecord } from '../platform/picture-file';
 import { ApiService } from './api.service';
@@ -20,9 +20,6 @@ import { failureText } from './failure-text';
 
 /** The app-wide style value every screen's content area paints. */
 export const BACKGROUND_STYLE_PROPERTY = '--backgroundDesign';
-
-/** The association image identifier stored at start-up while none is known. */
-export const UNKNOWN_IMAGE_ID = 'r';
 
 /**
  * The picture behind every screen: the association's own once downloaded, else the built-in one.
