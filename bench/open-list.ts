@@ -157,12 +157,12 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     }
     await row.tap();
     await page.waitForFunction(() => window.openState!.cardsAt > 0, null, { timeout: 120_000 });
+    await keptCopyWritten(page);
+    await settle(page, 120_000);
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       printProfile(profile);
     }
-    await keptCopyWritten(page);
-    await settle(page, 120_000);
     const state = await page.evaluate(() => window.openState!);
     if (process.env['BENCH_VERBOSE']) {
       const timing = await page.evaluate((t0) => {
@@ -174,6 +174,7 @@ async function measure(browser: Browser, url: string): Promise<Round> {
           );
       }, state.t0);
       console.log(`    list request ${JSON.stringify(timing)}`);
+      console.log(`    long tasks ${state.longTasks.map((t) => t.toFixed(0)).join(' ')} ms`);
     }
 
     const request = await listRequest;
@@ -225,21 +226,46 @@ async function keptCopyWritten(page: Page): Promise<void> {
   );
 }
 
-/** The functions that took the most time of their own, for BENCH_PROFILE=1. */
+/**
+ * For BENCH_PROFILE=1, from the tap until the page is calm: the functions that took the most
+ * time of their own, then the same for each stretch of over 100 ms without an idle sample (about
+ * one long task each).
+ */
 function printProfile(profile: {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
   samples?: number[];
   timeDeltas?: number[];
 }): void {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
+  const samples = profile.samples ?? [];
+  const names = samples.map((id) => {
     const frame = byNode.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+    return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
   });
-  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`      ${time.toFixed(0).padStart(6)} ms  ${name}`);
+  const deltas = samples.map((_, i) => (profile.timeDeltas?.[i + 1] ?? 0) / 1000);
+  const top = (from: number, to: number, count: number) => {
+    const self = new Map<string, number>();
+    for (let i = from; i < to; i++) self.set(names[i], (self.get(names[i]) ?? 0) + deltas[i]);
+    for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+      console.log(`      ${time.toFixed(0).padStart(6)} ms  ${name}`);
+    }
+  };
+  top(0, samples.length, 25);
+  let start = 0;
+  let at = 0;
+  let busyFrom = 0;
+  for (let i = 0; i <= samples.length; i++) {
+    if (i < samples.length && !names[i].startsWith('(idle)')) {
+      at += deltas[i];
+      continue;
+    }
+    if (at - busyFrom > 100) {
+      console.log(`    busy ${(at - busyFrom).toFixed(0)} ms from ${busyFrom.toFixed(0)} ms:`);
+      top(start, i, 8);
+    }
+    if (i < samples.length) at += deltas[i];
+    start = i + 1;
+    busyFrom = at;
   }
 }
 
