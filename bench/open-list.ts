@@ -8,8 +8,12 @@
  *
  *   npx tsx bench/open-list.ts   (BENCH_OPEN_SIZES=20000,5000,1000 BENCH_OPEN_ROUNDS=3
  *                                 BENCH_NO_BUILD=1 uses dist/ as it is; BENCH_OPEN_OTHER=<dir>
- *                                 interleaves rounds of another build, such as an earlier one)
+ *                                 interleaves rounds of another build, such as an earlier one;
+ *                                 BENCH_TRACE=<file> writes a Chromium trace of the open;
+ *                                 BENCH_PROFILE=1 prints where the time went, BENCH_PROFILE_FILE
+ *                                 keeps the profile)
  */
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { Browser, chromium, Page } from '@playwright/test';
 
@@ -35,6 +39,8 @@ interface OpenState {
   t0: number;
   cardsAt: number;
   longTasks: number[];
+  /** From the tap, in the same order. */
+  taskStarts: number[];
 }
 
 declare global {
@@ -133,10 +139,10 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await page.evaluate(`(() => {
-      const state = { t0: 0, cardsAt: 0, longTasks: [] };
+      const state = { t0: 0, cardsAt: 0, longTasks: [], taskStarts: [] };
       window.openState = state;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (state.t0 && entry.startTime >= state.t0) state.longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) if (state.t0 && entry.startTime >= state.t0) { state.longTasks.push(entry.duration); state.taskStarts.push(entry.startTime - state.t0); }
       }).observe({ type: 'longtask' });
       document.addEventListener('pointerdown', (event) => {
         if (state.t0) return;
@@ -151,6 +157,13 @@ async function measure(browser: Browser, url: string): Promise<Round> {
       }, true);
     })()`);
     const profiling = process.env['BENCH_PROFILE'] === '1';
+    const tracing = process.env['BENCH_TRACE'];
+    if (tracing) {
+      await browser.startTracing(page, {
+        path: tracing,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      });
+    }
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -159,8 +172,12 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     await page.waitForFunction(() => window.openState!.cardsAt > 0, null, { timeout: 120_000 });
     await keptCopyWritten(page);
     await settle(page, 120_000);
+    if (tracing) await browser.stopTracing();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
+      if (process.env['BENCH_PROFILE_FILE']) {
+        writeFileSync(process.env['BENCH_PROFILE_FILE'], JSON.stringify(profile));
+      }
       printProfile(profile);
     }
     const state = await page.evaluate(() => window.openState!);
@@ -174,7 +191,12 @@ async function measure(browser: Browser, url: string): Promise<Round> {
           );
       }, state.t0);
       console.log(`    list request ${JSON.stringify(timing)}`);
-      console.log(`    long tasks ${state.longTasks.map((t) => t.toFixed(0)).join(' ')} ms`);
+      const tasks = state.longTasks.map(
+        (t, i) => `${t.toFixed(0)}@${state.taskStarts[i].toFixed(0)}`,
+      );
+      console.log(
+        `    long tasks (ms, at ms from the tap) ${tasks.join(' ')}; cards at ${(state.cardsAt - state.t0).toFixed(0)}`,
+      );
     }
 
     const request = await listRequest;

@@ -202,7 +202,7 @@ describe('Favourites signals', () => {
     let runs = 0;
     const strip = computed(() => {
       runs++;
-      return [lea, marc, ...strangers].filter((p) => favourites.isMarked(p)).map((p) => p._id);
+      return favourites.markedAmong([lea, marc, ...strangers]).map((p) => p._id);
     });
     expect(strip()).toEqual([]);
     await Promise.all(strangers.map((p) => favourites.isFavourite(p).catch(() => false)));
@@ -216,6 +216,8 @@ describe('Favourites signals', () => {
     expect(strip()).toEqual([]);
     await favourites.add(marc);
     expect(strip()).toEqual(['p2']);
+    // Same name and company, another person: the marker is not his.
+    expect(favourites.markedAmong([{ ...marc, _id: 'p9' }, marc])).toEqual([marc]);
   });
 
   it('load reads what another writer stored; none, or an unreadable one, leaves no list', async () => {

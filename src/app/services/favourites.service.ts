@@ -57,6 +57,16 @@ export class Favourites {
   /** Whether the person's marker, as last tested or written, makes him a favourite. */
   isMarked(person: MemberRecord): boolean {
     this.markersChanged();
+    return this.marks(person);
+  }
+
+  /** The people, in their order, whose marker makes them a favourite: one read of the signal. */
+  markedAmong(people: readonly MemberRecord[]): MemberRecord[] {
+    this.markersChanged();
+    return this.held.size === 0 ? [] : people.filter((person) => this.marks(person));
+  }
+
+  private marks(person: MemberRecord): boolean {
     if (!this.held.has(person._id)) return false;
     return isFavouriteMarker(this.markers.get(favouriteMarkerKey(person)), person._id);
   }
