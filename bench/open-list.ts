@@ -8,8 +8,12 @@
  *
  *   npx tsx bench/open-list.ts   (BENCH_OPEN_SIZES=20000,5000,1000 BENCH_OPEN_ROUNDS=3
  *                                 BENCH_NO_BUILD=1 uses dist/ as it is; BENCH_OPEN_OTHER=<dir>
- *                                 interleaves rounds of another build, such as an earlier one)
+ *                                 interleaves rounds of another build, such as an earlier one;
+ *                                 BENCH_TRACE=<file> writes a Chromium trace of the open;
+ *                                 BENCH_PROFILE=1 prints where the time went, BENCH_PROFILE_FILE
+ *                                 keeps the profile)
  */
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { Browser, chromium, Page } from '@playwright/test';
 
@@ -35,6 +39,8 @@ interface OpenState {
   t0: number;
   cardsAt: number;
   longTasks: number[];
+  /** From the tap, in the same order. */
+  taskStarts: number[];
 }
 
 declare global {
@@ -133,10 +139,10 @@ async function measure(browser: Browser, url: string): Promise<Round> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await page.evaluate(`(() => {
-      const state = { t0: 0, cardsAt: 0, longTasks: [] };
+      const state = { t0: 0, cardsAt: 0, longTasks: [], taskStarts: [] };
       window.openState = state;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (state.t0 && entry.startTime >= state.t0) state.longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) if (state.t0 && entry.startTime >= state.t0) { state.longTasks.push(entry.duration); state.taskStarts.push(entry.startTime - state.t0); }
       }).observe({ type: 'longtask' });
       document.addEventListener('pointerdown', (event) => {
         if (state.t0) return;
@@ -151,18 +157,29 @@ async function measure(browser: Browser, url: string): Promise<Round> {
       }, true);
     })()`);
     const profiling = process.env['BENCH_PROFILE'] === '1';
+    const tracing = process.env['BENCH_TRACE'];
+    if (tracing) {
+      await browser.startTracing(page, {
+        path: tracing,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      });
+    }
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
     await row.tap();
     await page.waitForFunction(() => window.openState!.cardsAt > 0, null, { timeout: 120_000 });
-    if (profiling) {
-      const { profile } = await cdp.send('Profiler.stop');
-      printProfile(profile);
-    }
     await keptCopyWritten(page);
     await settle(page, 120_000);
+    if (tracing) await browser.stopTracing();
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      if (process.env['BENCH_PROFILE_FILE']) {
+        writeFileSync(process.env['BENCH_PROFILE_FILE'], JSON.stringify(profile));
+      }
+      printProfile(profile);
+    }
     const state = await page.evaluate(() => window.openState!);
     if (process.env['BENCH_VERBOSE']) {
       const timing = await page.evaluate((t0) => {
@@ -174,6 +191,12 @@ async function measure(browser: Browser, url: string): Promise<Round> {
           );
       }, state.t0);
       console.log(`    list request ${JSON.stringify(timing)}`);
+      const tasks = state.longTasks.map(
+        (t, i) => `${t.toFixed(0)}@${state.taskStarts[i].toFixed(0)}`,
+      );
+      console.log(
+        `    long tasks (ms, at ms from the tap) ${tasks.join(' ')}; cards at ${(state.cardsAt - state.t0).toFixed(0)}`,
+      );
     }
 
     const request = await listRequest;
@@ -225,21 +248,46 @@ async function keptCopyWritten(page: Page): Promise<void> {
   );
 }
 
-/** The functions that took the most time of their own, for BENCH_PROFILE=1. */
+/**
+ * For BENCH_PROFILE=1, from the tap until the page is calm: the functions that took the most
+ * time of their own, then the same for each stretch of over 100 ms without an idle sample (about
+ * one long task each).
+ */
 function printProfile(profile: {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
   samples?: number[];
   timeDeltas?: number[];
 }): void {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
+  const samples = profile.samples ?? [];
+  const names = samples.map((id) => {
     const frame = byNode.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+    return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
   });
-  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`      ${time.toFixed(0).padStart(6)} ms  ${name}`);
+  const deltas = samples.map((_, i) => (profile.timeDeltas?.[i + 1] ?? 0) / 1000);
+  const top = (from: number, to: number, count: number) => {
+    const self = new Map<string, number>();
+    for (let i = from; i < to; i++) self.set(names[i], (self.get(names[i]) ?? 0) + deltas[i]);
+    for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+      console.log(`      ${time.toFixed(0).padStart(6)} ms  ${name}`);
+    }
+  };
+  top(0, samples.length, 25);
+  let start = 0;
+  let at = 0;
+  let busyFrom = 0;
+  for (let i = 0; i <= samples.length; i++) {
+    if (i < samples.length && !names[i].startsWith('(idle)')) {
+      at += deltas[i];
+      continue;
+    }
+    if (at - busyFrom > 100) {
+      console.log(`    busy ${(at - busyFrom).toFixed(0)} ms from ${busyFrom.toFixed(0)} ms:`);
+      top(start, i, 8);
+    }
+    if (i < samples.length) at += deltas[i];
+    start = i + 1;
+    busyFrom = at;
   }
 }
 

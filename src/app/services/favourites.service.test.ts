@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
@@ -192,6 +193,31 @@ describe('Favourites signals', () => {
     store.failReads = true;
     await expect(favourites.isFavourite(lea)).rejects.toThrow('disk error');
     expect(favourites.isMarked(lea)).toBe(true);
+  });
+
+  it('wakes what reads the markers only when a marker changes, not for each absent one', async () => {
+    const { store, favourites } = setUp();
+    store.values.set(favouriteMarkerKey(lea), '"p1"');
+    const strangers = Array.from({ length: 30 }, (_, i) => ({ _id: `s${i}`, nom: `N${i}` }));
+    let runs = 0;
+    const strip = computed(() => {
+      runs++;
+      return favourites.markedAmong([lea, marc, ...strangers]).map((p) => p._id);
+    });
+    expect(strip()).toEqual([]);
+    await Promise.all(strangers.map((p) => favourites.isFavourite(p).catch(() => false)));
+    expect(strip()).toEqual([]);
+    expect(runs).toBe(1);
+    await favourites.isFavourite(lea);
+    await favourites.isFavourite(lea);
+    expect(strip()).toEqual(['p1']);
+    expect(runs).toBe(2);
+    await favourites.remove(lea);
+    expect(strip()).toEqual([]);
+    await favourites.add(marc);
+    expect(strip()).toEqual(['p2']);
+    // Same name and company, another person: the marker is not his.
+    expect(favourites.markedAmong([{ ...marc, _id: 'p9' }, marc])).toEqual([marc]);
   });
 
   it('load reads what another writer stored; none, or an unreadable one, leaves no list', async () => {

@@ -41,6 +41,12 @@ export class Favourites {
   private readonly storedList = signal<readonly MemberRecord[] | undefined>(undefined);
   /** Marker values by marker key (a key known to be absent holds undefined), and its changes. */
   private readonly markers = new Map<string, unknown>();
+  /**
+   * How many markers hold each value that can mark someone: a person whose id none holds is not
+   * marked, which a list of thousands tests without building each key.
+   */
+  private readonly held = new Map<unknown, number>();
+  /** Moves only when a marker's value changes: reading thousands of absent ones wakes nobody. */
   private readonly markersChanged = signal(0);
 
   /** The list as last read or written; undefined while the device holds none that reads. */
@@ -51,6 +57,17 @@ export class Favourites {
   /** Whether the person's marker, as last tested or written, makes him a favourite. */
   isMarked(person: MemberRecord): boolean {
     this.markersChanged();
+    return this.marks(person);
+  }
+
+  /** The people, in their order, whose marker makes them a favourite: one read of the signal. */
+  markedAmong(people: readonly MemberRecord[]): MemberRecord[] {
+    this.markersChanged();
+    return this.held.size === 0 ? [] : people.filter((person) => this.marks(person));
+  }
+
+  private marks(person: MemberRecord): boolean {
+    if (!this.held.has(person._id)) return false;
     return isFavouriteMarker(this.markers.get(favouriteMarkerKey(person)), person._id);
   }
 
@@ -124,8 +141,19 @@ export class Favourites {
 
   private setMarker(key: string, value: unknown): void {
     // One map for the whole run: a list of thousands is tested one person at a time.
+    const before = this.markers.get(key);
     this.markers.set(key, value);
+    if (before === value) return;
+    this.count(before, -1);
+    this.count(value, 1);
     this.markersChanged.update((n) => n + 1);
+  }
+
+  private count(value: unknown, step: number): void {
+    if (value === undefined || value === null || value === '') return;
+    const n = (this.held.get(value) ?? 0) + step;
+    if (n > 0) this.held.set(value, n);
+    else this.held.delete(value);
   }
 
   /**

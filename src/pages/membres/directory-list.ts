@@ -71,14 +71,12 @@ export class DirectoryList {
   readonly favList = computed<readonly MemberRecord[]>(() => {
     const loaded = this.localmembers();
     const entry = this.entered();
-    const marked = (people: readonly MemberRecord[]) =>
-      people.filter((person) => this.favourites.isMarked(person));
-    if (entry.list !== loaded) return marked(loaded);
-    return this.favourites.list() ?? marked(entry.tested);
+    if (entry.list !== loaded) return this.favourites.markedAmong(loaded);
+    return this.favourites.list() ?? this.favourites.markedAmong(entry.tested);
   });
   /** The cards whose heart is filled. */
   readonly markedCards = computed(
-    () => new Set(this.membersSearchList().filter((p) => this.favourites.isMarked(p))),
+    () => new Set(this.favourites.markedAmong(this.membersSearchList())),
   );
 
   /** The search bar's matches, paged like the whole list; unset while the bar is empty. */

@@ -75,11 +75,11 @@ function serverFields(record: MemberRecord): Record<string, unknown> {
 
 const RECORDS_PER_STEP = 32;
 
-/** The list's JSON as UTF-8, a few records at a time, without the display fields added since. */
-export async function keptListBytes(
-  list: KeptList,
-  next: Checkpoint,
-): Promise<Uint8Array<ArrayBuffer>> {
+/**
+ * The list's JSON as UTF-8, a few records at a time, without the display fields added since; in
+ * chunks, as joining megabytes at once would hold the page.
+ */
+async function keptListChunks(list: KeptList, next: Checkpoint): Promise<Uint8Array[]> {
   const encoder = new TextEncoder();
   const records = list.answer;
   const head = `{"dept":${JSON.stringify(list.dept)},"savedAt":${JSON.stringify(list.savedAt)},"answer":[`;
@@ -91,7 +91,31 @@ export async function keptListBytes(
     await next();
   }
   chunks.push(encoder.encode(']}'));
-  return joinBytes(chunks);
+  return chunks;
+}
+
+/** The bytes of the chunks cut into pieces of `size` (the last one shorter), one at a time. */
+export function* bytePieces(
+  chunks: readonly Uint8Array[],
+  size: number,
+): Generator<Uint8Array<ArrayBuffer>> {
+  let piece = new Uint8Array(size);
+  let filled = 0;
+  for (const chunk of chunks) {
+    let from = 0;
+    while (from < chunk.length) {
+      const taken = Math.min(size - filled, chunk.length - from);
+      piece.set(chunk.subarray(from, from + taken), filled);
+      filled += taken;
+      from += taken;
+      if (filled === size) {
+        yield piece;
+        piece = new Uint8Array(size);
+        filled = 0;
+      }
+    }
+  }
+  if (filled > 0) yield piece.slice(0, filled);
 }
 
 function joinBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
@@ -205,15 +229,17 @@ export async function sealKeptList(
   subtle: SubtleCrypto = crypto.subtle,
 ): Promise<string> {
   const next = slices(pause);
-  const plain = await keptListBytes(list, next);
-  const count = Math.max(1, Math.ceil(plain.length / PIECE_BYTES));
+  const chunks = await keptListChunks(list, next);
+  const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  const count = Math.max(1, Math.ceil(length / PIECE_BYTES));
   const texts = [FORMAT];
-  for (let index = 0; index < count; index++) {
+  let index = 0;
+  for (const piece of bytePieces(chunks, PIECE_BYTES)) {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const sealed = await subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: pieceData(entryName, index, count) },
+      { name: 'AES-GCM', iv, additionalData: pieceData(entryName, index++, count) },
       key,
-      plain.subarray(index * PIECE_BYTES, (index + 1) * PIECE_BYTES),
+      piece,
     );
     await next();
     texts.push(await toBase64(joinBytes([iv, new Uint8Array(sealed)]), next));

@@ -5,7 +5,7 @@ import { KEY_VALUE_STORE } from '../../app/platform/key-value-store';
 import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { AuthService } from '../../app/services/auth.service';
 import type { MemberRecord } from '../../shared/member-record';
-import { fromBase64, toBase64 } from './kept-list-sealing';
+import { bytePieces, fromBase64, toBase64 } from './kept-list-sealing';
 import { KeptListStore } from './kept-list-store';
 import type { KeptList } from './kept-lists';
 import { MemoryKeyValueStore as MemoryStore } from '../../testing';
@@ -193,5 +193,22 @@ describe('base64 in pieces', () => {
   it('refuses a text that is not base64', async () => {
     await expect(fromBase64('abc', pause)).rejects.toThrow();
     await expect(fromBase64('ab!d', pause)).rejects.toThrow();
+  });
+});
+
+describe('cutting chunks into pieces', () => {
+  it.each([
+    ['pieces spanning chunks', [5, 3, 9], 4],
+    ['an exact multiple', [4, 4], 4],
+    ['empty chunks between', [0, 3, 0, 0, 6], 4],
+    ['chunks larger than a piece', [11], 3],
+    ['one short piece', [2], 4],
+  ])('%s: the same bytes in order, every piece full but the last', (_, lengths, size) => {
+    let n = 0;
+    const chunks = lengths.map((length) => new Uint8Array(length).map(() => n++));
+    const pieces = [...bytePieces(chunks, size)];
+    expect(pieces.map((p) => [...p]).flat()).toEqual(Array.from({ length: n }, (_, i) => i));
+    expect(pieces.slice(0, -1).every((p) => p.length === size)).toBe(true);
+    expect(pieces.at(-1)!.length).toBeGreaterThan(0);
   });
 });
