@@ -199,6 +199,25 @@ describe('ApiService and a refused session (401)', () => {
     },
   );
 
+  it('a handler that hands over while renewing lets its successor hear of the accepted repeat', async () => {
+    const env = setUp({ ACCESS_TOKEN: 'tok-1' });
+    const successor = { renew: vi.fn(async () => false), accepted: vi.fn() };
+    const first = withRenewal(env, true);
+    const renew = first.renew.getMockImplementation()!;
+    first.renew.mockImplementation(async () => {
+      env.api.onRefusedSession(successor);
+      return renew();
+    });
+    const answer = env.api.get('faq');
+    await settle();
+    refuse(env.http.expectOne(`${BASE}/faq`));
+    await settle();
+    env.http.expectOne(`${BASE}/faq`).flush([]);
+    await expect(answer).resolves.toEqual([]);
+    expect(successor.accepted).toHaveBeenCalledExactlyOnceWith('Bearer tok-2');
+    expect(first.accepted).not.toHaveBeenCalled();
+  });
+
   it('a repeat refused again fails to the caller (a write gives "E"), with no second renewal', async () => {
     const env = setUp({ ACCESS_TOKEN: 'tok-1' });
     const handler = withRenewal(env, true);

@@ -201,7 +201,9 @@ export class ApiService {
     // Once only: a refusal of this repeat is the caller's failure, never another renewal here.
     const renewed = this.httpOptions.headers;
     const answer = await this.attempt<T>(method, path, body, renewed);
-    handler.accepted(renewed.get('Authorization'));
+    // Whoever handles refusals now hears of it: a handler may hand over while renewing (the
+    // recovery that loads at the first refusal takes over from the one listening at start).
+    (this.refusedSessionHandler ?? handler).accepted(renewed.get('Authorization'));
     return answer;
   }
 
