@@ -63,8 +63,20 @@ test.describe('directory lists', () => {
   }) => {
     const requests = listRequests(page, 'membres2');
     await signIn(page);
+    // What the header says once the list's indicator covers the screen.
+    await page.evaluate(() =>
+      document.addEventListener('ionLoadingDidPresent', () => {
+        const title = document.querySelector('app-membres ion-title')?.textContent?.trim();
+        (window as { titleUnderIndicator?: string }).titleUnderIndicator ??= title;
+      }),
+    );
     await openDirectoryList(page, 'Membres');
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Membres');
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as { titleUnderIndicator?: string }).titleUnderIndicator),
+      )
+      .toBe('Membres');
     await expect(cards(page)).toHaveCount(9);
     expect(requests[0]?.url()).toMatch(new RegExp(`/listjson/membres2/${member.dept}$`));
     const total = (await answerJson<unknown[]>((await requests[0].response())!)).length;

@@ -117,6 +117,8 @@ export class MembresPage implements ViewWillEnter {
       this.firstTime = false;
       const previous = this.title();
       this.title.set(newTitle);
+      // The header names the list tapped while its indicator comes up, not the one before.
+      this.showTitle(newTitle);
       this.filter.clearForNewList();
       this.displaySearch.set(newTitle !== 'Partenaires');
       this.urlBDD = String(params['url'] ?? state['url'] ?? 'membres2');
@@ -145,8 +147,12 @@ export class MembresPage implements ViewWillEnter {
       await this.entrySteps();
       this.retryFailedList();
     }
-    this.titleHTML.set(this.languages.instant(directoryTitleKey(newTitle)));
-    this.searchPlaceHolder.set(this.languages.instant(placeholderKey(newTitle)));
+    this.showTitle(newTitle);
+  }
+
+  private showTitle(title: string): void {
+    this.titleHTML.set(this.languages.instant(directoryTitleKey(title)));
+    this.searchPlaceHolder.set(this.languages.instant(placeholderKey(title)));
   }
 
   private async entrySteps(): Promise<void> {
