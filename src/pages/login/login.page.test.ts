@@ -198,6 +198,14 @@ describe('LoginPage', () => {
   });
 
   describe('construction', () => {
+    it('readies the protected store while the member types, before any sign-in', async () => {
+      const prepare = vi.spyOn(MemoryStorage.prototype, 'prepareProtected');
+      const env = setUp();
+      await env.page.constructed;
+      expect(prepare).toHaveBeenCalledTimes(1);
+      expect(env.auth.signIn).not.toHaveBeenCalled();
+    });
+
     it('signs in at once with the stored login and password when automatic connection is on', async () => {
       const env = setUp({
         stored: {
@@ -208,12 +216,15 @@ describe('LoginPage', () => {
       });
       await signIn(env, () => env.page.constructed);
       expect(env.auth.signIn).toHaveBeenCalledTimes(1);
-      expect(env.auth.signIn).toHaveBeenCalledWith({
-        email: 'camille@exemple.fr',
-        mdp: 'Stored123',
-        tokenPhone: '',
-        platform: 'android',
-      });
+      expect(env.auth.signIn).toHaveBeenCalledWith(
+        {
+          email: 'camille@exemple.fr',
+          mdp: 'Stored123',
+          tokenPhone: '',
+          platform: 'android',
+        },
+        expect.any(Function),
+      );
       expect(env.navigation.root).toHaveBeenCalledWith('news');
     });
 
@@ -346,7 +357,10 @@ describe('LoginPage', () => {
       const again = setUp({ stored: Object.fromEntries(env.storage.values), biometric });
       await signIn(again, () => again.page.constructed);
       expect(biometric.authenticate).toHaveBeenCalledTimes(1);
-      expect(again.auth.signIn).toHaveBeenCalledWith(expect.objectContaining({ mdp: 'Typed456' }));
+      expect(again.auth.signIn).toHaveBeenCalledWith(
+        expect.objectContaining({ mdp: 'Typed456' }),
+        expect.any(Function),
+      );
     });
 
     it('a check that breaks keeps the password in store and the screen usable', async () => {
@@ -521,9 +535,8 @@ describe('LoginPage', () => {
       expect(env.api.post).toHaveBeenCalledWith('deviceDept', { token: 'reg-1', dept: '38' });
       expect(env.published.map(([channel]) => channel)).toEqual(['user:connexion']);
       expect(env.published[0][1]).toMatchObject({ user: { success: true, json: { dept: '38' } } });
-      expect(env.calls.indexOf('reload')).toBeLessThan(
-        env.calls.indexOf('GET api/nouscontactez/38'),
-      );
+      // The sign-in itself reloads the headers after its write: once is enough.
+      expect(env.api.reloadHttpOptions).not.toHaveBeenCalled();
       const stored = Object.fromEntries(env.storage.values);
       expect(stored).toMatchObject({
         email: 'camille@exemple.fr',
@@ -563,12 +576,7 @@ describe('LoginPage', () => {
       const env = setUp({ posts: { deviceDept: unanswered } });
       type(env, 'camille@exemple.fr', 'Typed123', true);
       await signIn(env);
-      expect(env.calls[0]).toBe('reload');
-      expect([...env.calls].sort()).toEqual([
-        'GET api/nouscontactez/38',
-        'POST deviceDept',
-        'reload',
-      ]);
+      expect([...env.calls].sort()).toEqual(['GET api/nouscontactez/38', 'POST deviceDept']);
       // The shell is asked for a push token before it hears of the sign-in.
       expect(env.published.map(([channel]) => channel)).toEqual([
         'user:resetPushToken',

@@ -134,12 +134,14 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     this.notice.set(null);
-    prefetchSignedInCode(this.injector);
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     let covering: Promise<void> | undefined;
     try {
-      signIn = await this.auth.signIn({ ...this.registerCredentials() });
+      // What an accepted login opens next loads beside the request, never before it.
+      signIn = await this.auth.signIn({ ...this.registerCredentials() }, () =>
+        prefetchSignedInCode(this.injector),
+      );
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
         accepted = signIn.answer;
         const loading = this.showLoading();
@@ -181,10 +183,9 @@ export class LoginPage {
   async connectionSuccesful(result: LoginResult): Promise<void> {
     const member: MemberRecord = result.json ?? {};
     const dept = member.dept ?? '';
-    // The link needs the session: the token write of the sign-in lands before the headers are
-    // read again, and only then does the first request of the session go out.
+    // The link needs the session: the headers take the sign-in's token once its write has
+    // landed, and only then does the first request of the session go out.
     await this.auth.whenTokenStored();
-    await this.api.reloadHttpOptions();
     // Its answer is not read: the requests that follow go out beside it.
     const { sent } = await this.linkDeviceToAssociation(dept);
     sent.catch((error: unknown) =>
@@ -319,6 +320,8 @@ export class LoginPage {
       this.read<string>(StorageKeys.email),
       this.read<boolean>(StorageKeys.autoconnection),
     ]);
+    // The sign-in's token write then finds the protected store's key ready.
+    this.storage.prepareProtected();
     this.idImage.set(idImage.found && idImage.value !== null ? idImage.value : NETWORK_IMAGE_ID);
     if (email.found && typeof email.value === 'string' && email.value !== '') {
       this.fillKeptEmail(email.value);
