@@ -35,10 +35,6 @@ export class MemoryDeviceStorage {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
-
-  prepareProtected(): void {
-    // Nothing to make ready in memory.
-  }
 }
 
 /** A plain or protected store of texts in memory. */

@@ -194,18 +194,18 @@ export class AuthService {
       this.storage.setItem(StorageKeys.accessToken, token),
       this.storage.setItem(StorageKeys.expiresIn, answer.expiresIn),
     ]);
-    const reload = () => this.api.reloadHttpOptions();
     // Once the token has landed, the headers take it, so the very next request carries it: the
     // value just written rather than a read of it back (a store round trip on a slow phone).
     // A logout or a later sign-in meanwhile has the last word.
-    const landed = async (): Promise<void> => {
-      if (write !== this.tokenWrites || this.session !== 'open') return;
-      if (typeof token === 'string' && token !== '') this.api.useToken(token);
-      else await reload();
-    };
-    this.tokenWrite = saved.then(landed, (error: unknown) => {
-      console.error('The access token could not be stored:', failureText(error));
-      return reload();
-    });
+    this.tokenWrite = saved.then(
+      () => {
+        if (write !== this.tokenWrites || this.session !== 'open') return;
+        if (typeof token === 'string' && token !== '') this.api.useToken(token);
+      },
+      (error: unknown) => {
+        console.error('The access token could not be stored:', failureText(error));
+        return this.api.reloadHttpOptions();
+      },
+    );
   }
 }

@@ -35,14 +35,6 @@ export class DeviceStorage {
     await this.backing(key).remove(key);
   }
 
-  /**
-   * Readies the protected store for the sign-in's writes while nothing waits for it; a failure
-   * here shows again at the write itself.
-   */
-  prepareProtected(): void {
-    this.protectedStore.prepare?.().catch(() => undefined);
-  }
-
   private backing(key: string) {
     return PROTECTED_KEYS.has(key) ? this.protectedStore : this.plain;
   }

@@ -10,6 +10,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BIOMETRIC, BiometricPort } from '../../app/platform/biometric';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
+import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
 import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
@@ -122,6 +123,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     events.subscribe(channel, (value) => published.push([channel, value]));
   }
   const background = { refreshBackground: vi.fn(async () => undefined) };
+  const protectedStore = { prepare: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -145,6 +147,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: LoadingController, useValue: recordingController(() => undefined, loading) },
       { provide: ToastController, useValue: recordingController(toasts) },
       { provide: DEVICE, useValue: { platform } },
+      { provide: PROTECTED_STORE, useValue: protectedStore },
       { provide: KEYBOARD, useValue: keyboard },
       { provide: TRACKING, useValue: tracking },
       { provide: ANALYTICS, useValue: analytics },
@@ -170,6 +173,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     published,
     calls,
     background,
+    protectedStore,
   };
 }
 
@@ -199,10 +203,9 @@ describe('LoginPage', () => {
 
   describe('construction', () => {
     it('readies the protected store while the member types, before any sign-in', async () => {
-      const prepare = vi.spyOn(MemoryStorage.prototype, 'prepareProtected');
       const env = setUp();
       await env.page.constructed;
-      expect(prepare).toHaveBeenCalledTimes(1);
+      expect(env.protectedStore.prepare).toHaveBeenCalledTimes(1);
       expect(env.auth.signIn).not.toHaveBeenCalled();
     });
 

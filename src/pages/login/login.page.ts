@@ -18,6 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
+import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { AnalyticsService } from '../../app/services/analytics.service';
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -73,6 +74,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly storage = inject(DeviceStorage);
+  private readonly protectedStore = inject(PROTECTED_STORE);
   private readonly events = inject(EventsService);
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
@@ -320,8 +322,9 @@ export class LoginPage {
       this.read<string>(StorageKeys.email),
       this.read<boolean>(StorageKeys.autoconnection),
     ]);
-    // The sign-in's token write then finds the protected store's key ready.
-    this.storage.prepareProtected();
+    // The sign-in's token write then finds the protected store's key ready; a failure here
+    // shows again at the write itself.
+    this.protectedStore.prepare?.().catch(() => undefined);
     this.idImage.set(idImage.found && idImage.value !== null ? idImage.value : NETWORK_IMAGE_ID);
     if (email.found && typeof email.value === 'string' && email.value !== '') {
       this.fillKeptEmail(email.value);
