@@ -8,7 +8,8 @@
  * the load average beside each. Not a test.
  *
  *   npm run bench:signin   (BENCH_ROUNDS=7, BENCH_NO_BUILD=1 uses dist/ as it is,
- *                           BENCH_SIGNIN_OTHER=<dir> interleaves rounds of another build)
+ *                           BENCH_SIGNIN_OTHER=<dir> interleaves rounds of another build,
+ *                           BENCH_TRACE=<file> keeps a Chrome trace of the last timed sign-in)
  */
 import { loadavg } from 'node:os';
 import { Browser, chromium, Page, Request } from '@playwright/test';
@@ -139,8 +140,21 @@ async function measure(browser: Browser, url: string): Promise<Round> {
         requestAnimationFrame(look);
       }, true);
     })()`);
+    const trace = process.env['BENCH_TRACE'];
+    if (trace) {
+      await browser.startTracing(page, {
+        path: trace,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+        ],
+      });
+    }
     await login.locator('ion-button.connect').tap();
     await page.waitForFunction(() => window.signinState!.itemsAt > 0, null, { timeout: 60_000 });
+    if (trace) await browser.stopTracing();
     const state = await page.evaluate(() => window.signinState!);
     if (!state.screenAt) throw new Error('The news screen was never seen on its own');
     if (process.env['BENCH_VERBOSE']) {

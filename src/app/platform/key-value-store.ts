@@ -12,6 +12,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Gets ready for a first write ahead of time, where that costs something (a key to make). */
+  prepare?(): Promise<void>;
 }
 
 export const WEB_DATABASE_NAME = 'calbrune-device';

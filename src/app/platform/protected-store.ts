@@ -60,6 +60,11 @@ export class WebProtectedStore implements KeyValueStore {
     return this.queue.run(() => this.db.delete('protected', key));
   }
 
+  /** Reads or makes the key now, so that the first sealed write does not wait for it. */
+  async prepare(): Promise<void> {
+    await this.key();
+  }
+
   private key(): Promise<CryptoKey> {
     this.cryptoKey ??= (async () => {
       const stored = await this.db.get<CryptoKey>('keys', KEY_ID);

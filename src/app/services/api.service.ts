@@ -103,9 +103,12 @@ export class ApiService {
       console.log('No Access Token');
       return;
     }
-    if (typeof token === 'string' && token !== '') {
-      this.httpOptions = { headers: jsonHeaders().set('Authorization', `Bearer ${token}`) };
-    }
+    if (typeof token === 'string' && token !== '') this.useToken(token);
+  }
+
+  /** The headers carry this token from now on: one that has just landed in the store. */
+  useToken(token: string): void {
+    this.httpOptions = { headers: jsonHeaders().set('Authorization', `Bearer ${token}`) };
   }
 
   /** Who renews a refused session; without one, a 401 fails like any other answer. */

@@ -32,6 +32,7 @@ function setUp(answer: () => Promise<unknown>) {
     reloadHttpOptions: vi.fn(async () => {
       storage.order.push('reload');
     }),
+    useToken: vi.fn((token: string) => storage.order.push(`use ${token}`)),
     forgetToken: vi.fn(),
     currentAuthorization: vi.fn(() => null),
     postOnce: vi.fn(),
@@ -65,12 +66,24 @@ describe('AuthService', () => {
     expect(api.postOrFail).toHaveBeenCalledWith('api/login', credentials);
     expect(storage.values.get('ACCESS_TOKEN')).toBe('tok-2');
     expect(storage.values.get('EXPIRES_IN')).toBe(3600);
-    expect(storage.order).toEqual(['set ACCESS_TOKEN', 'set EXPIRES_IN', 'reload']);
+    expect(storage.order).toEqual(['set ACCESS_TOKEN', 'set EXPIRES_IN', 'use tok-2']);
     expect(states).toEqual([false, true]);
 
     const late: boolean[] = [];
     auth.isLoggedIn().subscribe((state) => late.push(state));
     expect(late).toEqual([true]);
+  });
+
+  it('says when the request is on its way, before its answer', async () => {
+    let answer!: (value: unknown) => void;
+    const { auth, api } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    const sent = vi.fn(() => expect(api.postOrFail).toHaveBeenCalledTimes(1));
+    const signIn = auth.signIn(credentials, sent);
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(1);
+    answer({ success: false });
+    await expect(signIn).resolves.toEqual({ answer: { success: false } });
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, unknown, string]>([
@@ -154,18 +167,44 @@ describe('AuthService', () => {
     void auth.whenTokenStored().then(() => (stored = true));
     await settle();
     expect(stored).toBe(false);
-    expect(api.reloadHttpOptions).not.toHaveBeenCalled();
+    expect(api.useToken).not.toHaveBeenCalled();
     land();
     await settle();
     expect(stored).toBe(true);
-    expect(api.reloadHttpOptions).toHaveBeenCalledTimes(1);
+    expect(api.useToken).toHaveBeenCalledWith('t2');
 
+    // A failed write: the headers are what the store still holds.
     storage.setItem = async () => {
       throw new Error('disk full');
     };
     await auth.login(credentials);
     await expect(auth.whenTokenStored()).resolves.toBeUndefined();
-    expect(api.reloadHttpOptions).toHaveBeenCalledTimes(2);
+    expect(api.reloadHttpOptions).toHaveBeenCalledTimes(1);
+    expect(api.useToken).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a logout', (auth: AuthService) => void auth.logout()],
+    ['a later sign-in', (auth: AuthService) => void auth.login(credentials)],
+  ])('a token write that lands after %s leaves the headers to it', async (name, then) => {
+    let answers = 0;
+    const { auth, api, storage } = setUp(async () => ({
+      success: true,
+      accessToken: `t${++answers}`,
+    }));
+    const lands: (() => void)[] = [];
+    const original = storage.setItem.bind(storage);
+    storage.setItem = (key: string, value: unknown) =>
+      new Promise<void>((resolve) => lands.push(() => void original(key, value).then(resolve)));
+    await auth.login(credentials);
+    then(auth);
+    await settle();
+    // The first sign-in's two writes land last.
+    for (const land of lands.slice(2)) land();
+    await settle();
+    for (const land of lands.slice(0, 2)) land();
+    await settle();
+    expect(api.useToken.mock.calls).toEqual(name === 'a later sign-in' ? [['t2']] : []);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

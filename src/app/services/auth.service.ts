@@ -58,6 +58,8 @@ export class AuthService {
   /** Whether a session is open; unknown until the stored token has been looked at. */
   private session: 'unknown' | 'open' | 'closed' = 'unknown';
   private tokenWrite: Promise<void> = Promise.resolve();
+  /** Counts the token writes, so that only the last one sets the headers. */
+  private tokenWrites = 0;
 
   /**
    * The login result, "E" when the request failed, or null when something threw on the way.
@@ -69,14 +71,17 @@ export class AuthService {
     return 'answer' in signIn ? signIn.answer : WRITE_FAILED;
   }
 
-  /** `login`, telling an unreachable server from a refusal. */
-  async signIn(credentials: LoginCredentials): Promise<SignIn> {
+  /**
+   * `login`, telling an unreachable server from a refusal. `sent` runs once the request is on
+   * its way, for work that may go on beside it without holding it back.
+   */
+  async signIn(credentials: LoginCredentials, sent?: () => void): Promise<SignIn> {
     let answer: LoginResult;
     try {
-      answer = await this.api.postOrFail<LoginResult>(
-        LOGIN_PATH,
-        await this.withDevice(credentials),
-      );
+      const withDevice = await this.withDevice(credentials);
+      const request = this.api.postOrFail<LoginResult>(LOGIN_PATH, withDevice);
+      sent?.();
+      answer = await request;
     } catch (error) {
       this.api.handleError(error);
       this.authSubject.next(false);
@@ -183,15 +188,24 @@ export class AuthService {
   }
 
   private keepToken(answer: LoginResult): void {
+    const write = ++this.tokenWrites;
+    const token = answer.accessToken;
     const saved = Promise.all([
-      this.storage.setItem(StorageKeys.accessToken, answer.accessToken),
+      this.storage.setItem(StorageKeys.accessToken, token),
       this.storage.setItem(StorageKeys.expiresIn, answer.expiresIn),
     ]);
-    // Reload once the token has landed, so the very next request carries it.
-    const reload = () => this.api.reloadHttpOptions();
-    this.tokenWrite = saved.then(reload, (error: unknown) => {
-      console.error('The access token could not be stored:', failureText(error));
-      return reload();
-    });
+    // Once the token has landed, the headers take it, so the very next request carries it: the
+    // value just written rather than a read of it back (a store round trip on a slow phone).
+    // A logout or a later sign-in meanwhile has the last word.
+    this.tokenWrite = saved.then(
+      () => {
+        if (write !== this.tokenWrites || this.session !== 'open') return;
+        if (typeof token === 'string' && token !== '') this.api.useToken(token);
+      },
+      (error: unknown) => {
+        console.error('The access token could not be stored:', failureText(error));
+        return this.api.reloadHttpOptions();
+      },
+    );
   }
 }

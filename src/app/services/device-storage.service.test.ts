@@ -126,6 +126,22 @@ describe('DeviceStorage', () => {
     });
   });
 
+  it('makes its key ahead of the first write when asked, and that write uses it', async () => {
+    const db = new IndexedDbStore('device-test', WEB_STORES, new IDBFactory());
+    const generate = vi.spyOn(globalThis.crypto.subtle, 'generateKey');
+    const store = new WebProtectedStore(db, globalThis.crypto.subtle);
+    await store.prepare();
+    expect(generate).toHaveBeenCalledTimes(1);
+    expect(await db.get('keys', 'protected-store-key')).toBeDefined();
+    await store.set('ACCESS_TOKEN', 'abc');
+    expect(generate).toHaveBeenCalledTimes(1);
+    // A later run reads the same key and opens what this one sealed.
+    expect(await new WebProtectedStore(db, globalThis.crypto.subtle).get('ACCESS_TOKEN')).toBe(
+      'abc',
+    );
+    generate.mockRestore();
+  });
+
   it('keeps its key non-extractable, and a sealed value moved to another name does not open', async () => {
     const factory = new IDBFactory();
     const db = new IndexedDbStore('device-test', WEB_STORES, factory);

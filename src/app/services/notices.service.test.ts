@@ -101,6 +101,11 @@ describe('Notices', () => {
         { longLimit: true, cssClass: 'custom-loading' },
         { message: 'Chargement', spinner: 'dots', duration: 10_000, cssClass: 'custom-loading' },
       ],
+      [
+        'no fading',
+        { animated: false },
+        { message: 'Chargement', spinner: 'dots', duration: 5000, animated: false },
+      ],
     ])('closes by itself after its limit (%s)', async (_name, options, expected) => {
       const env = setUp();
       await env.notices.indicator('Chargement', options);

@@ -19,6 +19,11 @@ export interface IndicatorOptions {
   /** The long self-closing limit instead of the usual one. */
   longLimit?: boolean;
   cssClass?: string;
+  /**
+   * False: it comes and goes at once, without fading. For a screen's indicator that takes over
+   * from the one already covering the screen, and whose list should show the moment it is in.
+   */
+  animated?: boolean;
 }
 
 /** The indicator one load opened; that load, and only that one, closes it. */
@@ -75,6 +80,7 @@ export class Notices {
           ? NOTICE_TIMES.longIndicatorLimitMs
           : NOTICE_TIMES.indicatorLimitMs,
         ...(options.cssClass ? { cssClass: options.cssClass } : {}),
+        ...(options.animated === false ? { animated: false } : {}),
       });
       await element.present();
     } catch (error) {

@@ -10,6 +10,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BIOMETRIC, BiometricPort } from '../../app/platform/biometric';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
+import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
 import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
@@ -122,6 +123,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     events.subscribe(channel, (value) => published.push([channel, value]));
   }
   const background = { refreshBackground: vi.fn(async () => undefined) };
+  const protectedStore = { prepare: vi.fn(async () => undefined) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -145,6 +147,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: LoadingController, useValue: recordingController(() => undefined, loading) },
       { provide: ToastController, useValue: recordingController(toasts) },
       { provide: DEVICE, useValue: { platform } },
+      { provide: PROTECTED_STORE, useValue: protectedStore },
       { provide: KEYBOARD, useValue: keyboard },
       { provide: TRACKING, useValue: tracking },
       { provide: ANALYTICS, useValue: analytics },
@@ -170,6 +173,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
     published,
     calls,
     background,
+    protectedStore,
   };
 }
 
@@ -198,6 +202,13 @@ describe('LoginPage', () => {
   });
 
   describe('construction', () => {
+    it('readies the protected store while the member types, before any sign-in', async () => {
+      const env = setUp();
+      await env.page.constructed;
+      expect(env.protectedStore.prepare).toHaveBeenCalledTimes(1);
+      expect(env.auth.signIn).not.toHaveBeenCalled();
+    });
+
     it('signs in at once with the stored login and password when automatic connection is on', async () => {
       const env = setUp({
         stored: {
@@ -208,12 +219,15 @@ describe('LoginPage', () => {
       });
       await signIn(env, () => env.page.constructed);
       expect(env.auth.signIn).toHaveBeenCalledTimes(1);
-      expect(env.auth.signIn).toHaveBeenCalledWith({
-        email: 'camille@exemple.fr',
-        mdp: 'Stored123',
-        tokenPhone: '',
-        platform: 'android',
-      });
+      expect(env.auth.signIn).toHaveBeenCalledWith(
+        {
+          email: 'camille@exemple.fr',
+          mdp: 'Stored123',
+          tokenPhone: '',
+          platform: 'android',
+        },
+        expect.any(Function),
+      );
       expect(env.navigation.root).toHaveBeenCalledWith('news');
     });
 
@@ -346,7 +360,10 @@ describe('LoginPage', () => {
       const again = setUp({ stored: Object.fromEntries(env.storage.values), biometric });
       await signIn(again, () => again.page.constructed);
       expect(biometric.authenticate).toHaveBeenCalledTimes(1);
-      expect(again.auth.signIn).toHaveBeenCalledWith(expect.objectContaining({ mdp: 'Typed456' }));
+      expect(again.auth.signIn).toHaveBeenCalledWith(
+        expect.objectContaining({ mdp: 'Typed456' }),
+        expect.any(Function),
+      );
     });
 
     it('a check that breaks keeps the password in store and the screen usable', async () => {
@@ -521,9 +538,8 @@ describe('LoginPage', () => {
       expect(env.api.post).toHaveBeenCalledWith('deviceDept', { token: 'reg-1', dept: '38' });
       expect(env.published.map(([channel]) => channel)).toEqual(['user:connexion']);
       expect(env.published[0][1]).toMatchObject({ user: { success: true, json: { dept: '38' } } });
-      expect(env.calls.indexOf('reload')).toBeLessThan(
-        env.calls.indexOf('GET api/nouscontactez/38'),
-      );
+      // The sign-in itself reloads the headers after its write: once is enough.
+      expect(env.api.reloadHttpOptions).not.toHaveBeenCalled();
       const stored = Object.fromEntries(env.storage.values);
       expect(stored).toMatchObject({
         email: 'camille@exemple.fr',
@@ -563,12 +579,7 @@ describe('LoginPage', () => {
       const env = setUp({ posts: { deviceDept: unanswered } });
       type(env, 'camille@exemple.fr', 'Typed123', true);
       await signIn(env);
-      expect(env.calls[0]).toBe('reload');
-      expect([...env.calls].sort()).toEqual([
-        'GET api/nouscontactez/38',
-        'POST deviceDept',
-        'reload',
-      ]);
+      expect([...env.calls].sort()).toEqual(['GET api/nouscontactez/38', 'POST deviceDept']);
       // The shell is asked for a push token before it hears of the sign-in.
       expect(env.published.map(([channel]) => channel)).toEqual([
         'user:resetPushToken',

@@ -18,6 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '../../shared/translate.pipe';
 import { DEVICE } from '../../app/platform/device';
 import { KEYBOARD } from '../../app/platform/keyboard';
+import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { AnalyticsService } from '../../app/services/analytics.service';
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
@@ -73,6 +74,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly storage = inject(DeviceStorage);
+  private readonly protectedStore = inject(PROTECTED_STORE);
   private readonly events = inject(EventsService);
   private readonly navigation = inject(AppNavigation);
   private readonly languages = inject(LanguageService);
@@ -134,12 +136,14 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.signingIn.set(true);
     this.notice.set(null);
-    prefetchSignedInCode(this.injector);
     let accepted: LoginResult | undefined;
     let signIn: Awaited<ReturnType<AuthService['signIn']>>;
     let covering: Promise<void> | undefined;
     try {
-      signIn = await this.auth.signIn({ ...this.registerCredentials() });
+      // What an accepted login opens next loads beside the request, never before it.
+      signIn = await this.auth.signIn({ ...this.registerCredentials() }, () =>
+        prefetchSignedInCode(this.injector),
+      );
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
         accepted = signIn.answer;
         const loading = this.showLoading();
@@ -181,10 +185,9 @@ export class LoginPage {
   async connectionSuccesful(result: LoginResult): Promise<void> {
     const member: MemberRecord = result.json ?? {};
     const dept = member.dept ?? '';
-    // The link needs the session: the token write of the sign-in lands before the headers are
-    // read again, and only then does the first request of the session go out.
+    // The link needs the session: the headers take the sign-in's token once its write has
+    // landed, and only then does the first request of the session go out.
     await this.auth.whenTokenStored();
-    await this.api.reloadHttpOptions();
     // Its answer is not read: the requests that follow go out beside it.
     const { sent } = await this.linkDeviceToAssociation(dept);
     sent.catch((error: unknown) =>
@@ -319,6 +322,9 @@ export class LoginPage {
       this.read<string>(StorageKeys.email),
       this.read<boolean>(StorageKeys.autoconnection),
     ]);
+    // The sign-in's token write then finds the protected store's key ready; a failure here
+    // shows again at the write itself.
+    this.protectedStore.prepare?.().catch(() => undefined);
     this.idImage.set(idImage.found && idImage.value !== null ? idImage.value : NETWORK_IMAGE_ID);
     if (email.found && typeof email.value === 'string' && email.value !== '') {
       this.fillKeptEmail(email.value);

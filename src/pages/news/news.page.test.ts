@@ -161,6 +161,8 @@ describe('NewsPage', () => {
             spinner: 'dots',
             cssClass: 'custom-loading',
             duration: NOTICE_TIMES.longIndicatorLimitMs,
+            // It takes over from the login's without a second fade, and goes as the list comes.
+            animated: false,
           }),
         ]);
       env.page.ionViewWillEnter();

@@ -242,6 +242,7 @@ export class NewsPage implements ViewWillEnter {
     return this.notices.indicator(this.languages.instant('LOADING'), {
       longLimit: true,
       cssClass: 'custom-loading',
+      animated: false,
     });
   }
 
