@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { varyOnEncoding } from '../encoded';
 
 /**
@@ -107,6 +107,53 @@ export function cachePolicy(file: string): string {
     : 'no-cache';
 }
 
+/**
+ * Whether an Accept header names AVIF itself. A bare "any type" does not count: the service worker
+ * asks that way and checks what it gets against the hashes of the original files.
+ */
+export function takesAvif(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((entry) => {
+    const [type, ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'image/avif') return false;
+    const q = params.find((param) => /^q\s*=/.test(param));
+    return q === undefined || Number(q.replace(/^q\s*=/, '')) > 0;
+  });
+}
+
+/**
+ * Pictures of the app folder that have an AVIF beside them under the same name
+ * ("fond-default.jpg" and "fond-default.avif"): their address stays the one the app names, and
+ * a browser that takes AVIF is sent the smaller file. Paths inside the folder, "/" between folders.
+ */
+export function compactPictures(root: string): Map<string, string> {
+  const found = new Map<string, string>();
+  const walk = (dir: string, inside: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const rel = inside ? `${inside}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        walk(path.join(dir, entry.name), rel);
+      } else if (entry.name.endsWith('.avif')) {
+        for (const ext of ['.jpg', '.jpeg', '.png']) {
+          const original = rel.replace(/\.avif$/, ext);
+          // Only names that a route path takes as they are.
+          if (/^[\w./-]+$/.test(original) && existsSync(path.join(root, original)))
+            found.set(original, rel);
+        }
+      }
+    }
+  };
+  walk(root, '');
+  return found;
+}
+
+function addVary(reply: FastifyReply, name: string): void {
+  const vary = reply.getHeader('vary');
+  const text = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+  if (text.split(',').some((part) => part.trim().toLowerCase() === name)) return;
+  reply.header('vary', text.trim() === '' ? name : `${text}, ${name}`);
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const accept = request.headers.accept ?? '';
@@ -135,6 +182,12 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
           response.setHeader('cache-control', cachePolicy(inside));
         },
       });
+      for (const [original, compact] of compactPictures(root)) {
+        scope.get(`/${original}`, (request, reply) => {
+          addVary(reply, 'accept');
+          return reply.sendFile(takesAvif(request.headers.accept) ? compact : original);
+        });
+      }
       scope.addHook('onSend', async (_request, reply, payload) => {
         varyOnEncoding(reply);
         return payload;
