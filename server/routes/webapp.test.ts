@@ -165,6 +165,18 @@ describe('built app delivery', () => {
     expect(response.body).toBe(CHUNK);
   });
 
+  it('revalidates a file by its tag alone', async () => {
+    const first = await server.app.inject({ url: '/assets/i18n/fr.json' });
+    expect(first.headers['etag']).toBeTruthy();
+    expect(first.headers['last-modified']).toBeUndefined();
+    expect(first.headers['accept-ranges']).toBeUndefined();
+    const again = await server.app.inject({
+      url: '/assets/i18n/fr.json',
+      headers: { 'if-none-match': String(first.headers['etag']) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
   const immutable = 'public, max-age=31536000, immutable';
   it.each([
     ['/chunk-5FZ3K2QW.js', immutable],

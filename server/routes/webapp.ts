@@ -177,6 +177,10 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
         // The build writes .br and .gz beside each file that gains from them.
         preCompressed: true,
         cacheControl: false,
+        // The tag is all a revalidation needs, and nothing here is read in ranges: two headers
+        // less on each of the first screen's thirty-odd files.
+        lastModified: false,
+        acceptRanges: false,
         setHeaders: (response, file) => {
           const inside = path.relative(root, file).split(path.sep).join('/');
           response.setHeader('cache-control', cachePolicy(inside));
