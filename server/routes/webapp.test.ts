@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,6 +10,7 @@ import { compressApp } from '../tools/compress-app';
 import { takesAvif } from './webapp';
 
 const INDEX = `<!doctype html><html><head>
+<meta name="description" content="${'Annuaire des membres du réseau. '.repeat(40)}">
 <link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">
 <script>window.started = true;</script>
 <script src="main.js" type="module"></script>
@@ -140,7 +141,7 @@ describe('built app delivery', () => {
     expect(names).toContain('chunk-5FZ3K2QW.js.gz');
     // Below the threshold: sent as it is.
     expect(names).not.toContain('main.js.br');
-    expect(await compressApp(appDir)).toMatchObject({ compressed: 0, upToDate: 2 });
+    expect(await compressApp(appDir)).toMatchObject({ compressed: 0, upToDate: 3 });
   });
 
   it.each([
@@ -158,6 +159,26 @@ describe('built app delivery', () => {
     expect(response.rawPayload.length).toBeLessThan(CHUNK.length / 4);
     expect(decode(response.rawPayload).toString()).toBe(CHUNK);
   });
+
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])(
+    'answers a reload of an app route with the page in its %s form made at build time',
+    async (encoding, decode) => {
+      const built = await readFile(
+        path.join(appDir, `index.html.${encoding === 'br' ? 'br' : 'gz'}`),
+      );
+      const response = await server.app.inject({
+        url: '/membres',
+        headers: { ...html, 'accept-encoding': encoding },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      expect(response.rawPayload.equals(built)).toBe(true);
+      expect(decode(response.rawPayload).toString()).toBe(INDEX);
+    },
+  );
 
   it('sends the plain file to a client that takes no compression', async () => {
     const response = await server.app.inject({ url: '/chunk-5FZ3K2QW.js' });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { varyOnEncoding } from '../encoded';
+import { chooseEncoding, type ContentEncoding, varyOnEncoding } from '../encoded';
 
 /**
  * The built web app at "/", and its own page for any other address a reload may land on
@@ -53,6 +53,30 @@ function readIndex(appDir: string | null): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The page's compressed forms that the build wrote beside it (at the highest setting), when
+ * they are not older than the page: sent for every app address a reload lands on, as the page
+ * itself is sent at "/".
+ */
+function readIndexForms(appDir: string | null): Map<ContentEncoding, Buffer> {
+  const forms = new Map<ContentEncoding, Buffer>();
+  if (!appDir) return forms;
+  const page = path.join(appDir, 'index.html');
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    try {
+      if (statSync(page + suffix).mtimeMs >= statSync(page).mtimeMs) {
+        forms.set(encoding, readFileSync(page + suffix));
+      }
+    } catch {
+      // No such form: the answer is compressed as it goes.
+    }
+  }
+  return forms;
 }
 
 /**
@@ -198,13 +222,18 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
       });
     });
   }
+  const indexForms = readIndexForms(index === null ? null : appDir);
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsPage(request)) {
       if (index !== null) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(index);
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+        varyOnEncoding(reply);
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        const form = encoding === null ? undefined : indexForms.get(encoding);
+        if (encoding !== null && form !== undefined) {
+          return reply.header('content-encoding', encoding).send(form);
+        }
+        return reply.send(index);
       }
       return reply
         .code(404)
