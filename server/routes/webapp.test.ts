@@ -246,6 +246,18 @@ describe('pictures with a smaller AVIF beside them', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([
+    ['image', AVIF],
+    ['empty', JPEG],
+    ['script', JPEG],
+  ])('with the AVIF accepted, a request for %s gets its own form', async (dest, body) => {
+    const response = await server.app.inject({
+      url: '/assets/img/fond.jpg',
+      headers: { accept: 'image/avif,image/*,*/*;q=0.8', 'sec-fetch-dest': dest },
+    });
+    expect(response.body).toBe(body);
+  });
+
   it('revalidates each form against its own tag', async () => {
     const accept = 'image/avif,*/*';
     const avif = await server.app.inject({ url: '/assets/img/fond.jpg', headers: { accept } });

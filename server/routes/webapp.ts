@@ -213,7 +213,11 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
       for (const [original, compact] of compactPictures(root)) {
         scope.get(`/${original}`, (request, reply) => {
           addVary(reply, 'accept');
-          return reply.sendFile(takesAvif(request.headers.accept) ? compact : original);
+          // A script's fetch (the service worker filling in a copy with the page's headers) gets
+          // the original, whose hash the worker checks; a picture shown by the page may be either.
+          const destination = request.headers['sec-fetch-dest'];
+          const shown = destination === undefined || destination === 'image';
+          return reply.sendFile(shown && takesAvif(request.headers.accept) ? compact : original);
         });
       }
       scope.addHook('onSend', async (_request, reply, payload) => {
