@@ -40,3 +40,25 @@ test('the guide starts, registered for push, without phone adapters or notificat
     expect(code.filter((text) => marker.test(text)).length, what).toBe(0);
   }
 });
+
+test('the built-in background comes as the small AVIF at its own address, whole', async ({
+  page,
+}) => {
+  const background = page.waitForResponse((r) => r.url().endsWith('/assets/img/fond-default.jpg'));
+  await openApp(page);
+  await expect(page.locator('app-first-page')).toBeVisible();
+  const answer = await background;
+  expect(answer.headers()['content-type']).toBe('image/avif');
+  expect((await answer.body()).length).toBeLessThan(8 * 1024);
+  // Decoded by the page at the picture's full size.
+  const width = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = 'assets/img/fond-default.jpg';
+      }),
+  );
+  expect(width).toBe(1080);
+});

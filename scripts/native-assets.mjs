@@ -166,12 +166,22 @@ async function iosAssets() {
   );
 }
 
+/** Two flat colours and their soft edges fit a 64-colour palette: the same icon in a third of the bytes. */
+function fewColours(png) {
+  return sharp(png)
+    .png({ palette: true, colours: 64, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+}
+
 // The installable web app's icons: plain ones, and a maskable one whose mark stays in the safe circle.
 async function webAssets() {
   const folder = join(root, 'src', 'assets', 'icon');
-  write(join(folder, 'icon-192.png'), await picture(192, 192, 119, GROUND));
-  write(join(folder, 'icon-512.png'), await picture(512, 512, 317, GROUND));
-  write(join(folder, 'icon-maskable-512.png'), await picture(512, 512, 256, GROUND));
+  write(join(folder, 'icon-192.png'), await fewColours(await picture(192, 192, 119, GROUND)));
+  write(join(folder, 'icon-512.png'), await fewColours(await picture(512, 512, 317, GROUND)));
+  write(
+    join(folder, 'icon-maskable-512.png'),
+    await fewColours(await picture(512, 512, 256, GROUND)),
+  );
 }
 
 await androidAssets();

@@ -244,4 +244,34 @@ describe('icons and splash pictures', () => {
     };
     expect(splash.images.some((i) => i.appearances?.some((a) => a.value === 'dark'))).toBe(true);
   });
+
+  it('draws the web icons of the first screen in few colours, the mark unchanged', async () => {
+    for (const [file, size] of [
+      ['favicon.png', 64],
+      ['icon-192.png', 192],
+      ['icon-512.png', 512],
+      ['icon-maskable-512.png', 512],
+    ] as const) {
+      const meta = await sharp(join(root, 'src/assets/icon', file)).metadata();
+      expect([meta.width, meta.height, meta.isPalette], file).toEqual([size, size, true]);
+    }
+    // The full-colour drawing the icon comes from: the mark at 119 px on the ground.
+    const mark = await sharp(join(root, 'resources/icon.svg'), { density: 300 })
+      .resize(119, 119)
+      .png()
+      .toBuffer();
+    const drawn = await sharp({
+      create: { width: 192, height: 192, channels: 4, background: '#1d3557' },
+    })
+      .composite([{ input: mark, gravity: 'centre' }])
+      .raw()
+      .toBuffer();
+    const icon = await sharp(join(root, 'src/assets/icon/icon-192.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    let squares = 0;
+    for (let i = 0; i < drawn.length; i++) squares += (drawn[i]! - icon[i]!) ** 2;
+    expect(10 * Math.log10((255 * 255) / (squares / drawn.length))).toBeGreaterThan(45);
+  });
 });

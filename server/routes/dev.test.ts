@@ -2,6 +2,7 @@ import { get as httpGet, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, devHeaders, signIn, startServer, type TestServer } from '../testing/fixture';
+import { PAGE_ONLY_HEADERS } from '../page-headers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -59,6 +60,8 @@ describe('push', () => {
     return new Promise((resolve, reject) => {
       httpGet(`${base}/dev/push/stream${query}`, (response: IncomingMessage) => {
         expect(response.headers['content-type']).toContain('text/event-stream');
+        for (const name of PAGE_ONLY_HEADERS) expect(response.headers[name], name).toBeUndefined();
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
         const events: { type: string; data: string }[] = [];
         let buffer = '';
         response.setEncoding('utf8');

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback, type ServerContext } from '../context';
 import { formatSentDate } from '../db/content';
+import { PAGE_ONLY_HEADERS } from '../page-headers';
 
 /**
  * Dev tools of the demo mode, answered on loopback only and never through a proxy: the outbox of
@@ -113,6 +114,8 @@ export function devRoutes(context: ServerContext, key: string) {
       async (request, reply) => {
         reply.hijack();
         const response = reply.raw;
+        // An event stream is never shown as a page: it goes without the headers only pages read.
+        for (const name of PAGE_ONLY_HEADERS) response.removeHeader(name);
         response.writeHead(200, {
           'content-type': 'text/event-stream; charset=utf-8',
           'cache-control': 'no-store',

@@ -1,17 +1,23 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { startServer, type TestServer } from '../testing/fixture';
 import { compressApp } from '../tools/compress-app';
+import { takesAvif } from './webapp';
 
 const INDEX = `<!doctype html><html><head>
+<meta name="description" content="${'Annuaire des membres du réseau. '.repeat(40)}">
 <link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">
 <script>window.started = true;</script>
 <script src="main.js" type="module"></script>
 </head><body><app-root></app-root></body></html>`;
+
+const JPEG = 'jpeg bytes, the larger picture';
+const AVIF = 'avif bytes';
 
 let server: TestServer;
 let appDir: string;
@@ -33,6 +39,8 @@ beforeAll(async () => {
   await mkdir(path.join(appDir, 'assets', 'img'), { recursive: true });
   await writeFile(path.join(appDir, 'assets', 'img', 'machine-learning.gif'), 'GIF89a');
   await writeFile(path.join(appDir, 'assets', 'img', 'logo-calbrune.png'), 'png');
+  await writeFile(path.join(appDir, 'assets', 'img', 'fond.jpg'), JPEG);
+  await writeFile(path.join(appDir, 'assets', 'img', 'fond.avif'), AVIF);
   await mkdir(path.join(appDir, 'assets', 'i18n'), { recursive: true });
   await writeFile(
     path.join(appDir, 'assets', 'i18n', 'fr.json'),
@@ -133,7 +141,7 @@ describe('built app delivery', () => {
     expect(names).toContain('chunk-5FZ3K2QW.js.gz');
     // Below the threshold: sent as it is.
     expect(names).not.toContain('main.js.br');
-    expect(await compressApp(appDir)).toMatchObject({ compressed: 0, upToDate: 2 });
+    expect(await compressApp(appDir)).toMatchObject({ compressed: 0, upToDate: 3 });
   });
 
   it.each([
@@ -152,10 +160,42 @@ describe('built app delivery', () => {
     expect(decode(response.rawPayload).toString()).toBe(CHUNK);
   });
 
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])(
+    'answers a reload of an app route with the page in its %s form made at build time',
+    async (encoding, decode) => {
+      const built = await readFile(
+        path.join(appDir, `index.html.${encoding === 'br' ? 'br' : 'gz'}`),
+      );
+      const response = await server.app.inject({
+        url: '/membres',
+        headers: { ...html, 'accept-encoding': encoding },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      expect(response.rawPayload.equals(built)).toBe(true);
+      expect(decode(response.rawPayload).toString()).toBe(INDEX);
+    },
+  );
+
   it('sends the plain file to a client that takes no compression', async () => {
     const response = await server.app.inject({ url: '/chunk-5FZ3K2QW.js' });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body).toBe(CHUNK);
+  });
+
+  it('revalidates a file by its tag alone', async () => {
+    const first = await server.app.inject({ url: '/assets/i18n/fr.json' });
+    expect(first.headers['etag']).toBeTruthy();
+    expect(first.headers['last-modified']).toBeUndefined();
+    expect(first.headers['accept-ranges']).toBeUndefined();
+    const again = await server.app.inject({
+      url: '/assets/i18n/fr.json',
+      headers: { 'if-none-match': String(first.headers['etag']) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 
   const immutable = 'public, max-age=31536000, immutable';
@@ -180,5 +220,81 @@ describe('built app delivery', () => {
     });
     expect(response.statusCode, url).toBe(200);
     expect(response.headers['cache-control']).toBe(policy);
+  });
+});
+
+describe('pictures with a smaller AVIF beside them', () => {
+  // What browsers send for pictures, and what the service worker sends (its copies are checked
+  // against the hashes of the original files).
+  it.each([
+    ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', true],
+    ['image/webp,image/*,*/*;q=0.8', false],
+    ['*/*', false],
+    ['', false],
+    ['image/avif;q=0, image/*', false],
+    ['IMAGE/AVIF ; q=0.5', true],
+  ])('Accept "%s" takes AVIF: %s', async (accept, avif) => {
+    expect(takesAvif(accept)).toBe(avif);
+    const response = await server.app.inject({
+      url: '/assets/img/fond.jpg',
+      headers: accept ? { accept } : {},
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(avif ? AVIF : JPEG);
+    expect(response.headers['content-type']).toBe(avif ? 'image/avif' : 'image/jpeg');
+    expect(response.headers['vary']).toMatch(/(^|,)\s*accept\s*(,|$)/i);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['image', AVIF],
+    ['empty', JPEG],
+    ['script', JPEG],
+  ])('with the AVIF accepted, a request for %s gets its own form', async (dest, body) => {
+    const response = await server.app.inject({
+      url: '/assets/img/fond.jpg',
+      headers: { accept: 'image/avif,image/*,*/*;q=0.8', 'sec-fetch-dest': dest },
+    });
+    expect(response.body).toBe(body);
+  });
+
+  it('revalidates each form against its own tag', async () => {
+    const accept = 'image/avif,*/*';
+    const avif = await server.app.inject({ url: '/assets/img/fond.jpg', headers: { accept } });
+    const again = await server.app.inject({
+      url: '/assets/img/fond.jpg',
+      headers: { accept, 'if-none-match': String(avif.headers['etag']) },
+    });
+    expect(again.statusCode).toBe(304);
+    const jpeg = await server.app.inject({
+      url: '/assets/img/fond.jpg',
+      headers: { accept: '*/*', 'if-none-match': String(avif.headers['etag']) },
+    });
+    expect(jpeg.statusCode).toBe(200);
+    expect(jpeg.body).toBe(JPEG);
+  });
+
+  it('leaves a picture without an AVIF as it is', async () => {
+    const response = await server.app.inject({
+      url: '/assets/img/logo-calbrune.png',
+      headers: { accept: 'image/avif,*/*' },
+    });
+    expect(response.body).toBe('png');
+    expect(response.headers['vary'] ?? '').not.toMatch(/(^|,)\s*accept\s*(,|$)/i);
+  });
+
+  it("the app's built-in background in AVIF is the same picture as its JPEG", async () => {
+    const dir = path.resolve(__dirname, '..', '..', 'src', 'assets', 'img');
+    const decode = (file: string) =>
+      sharp(path.join(dir, file)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const [jpeg, avif] = await Promise.all([
+      decode('fond-default.jpg'),
+      decode('fond-default.avif'),
+    ]);
+    expect([avif.info.width, avif.info.height]).toEqual([jpeg.info.width, jpeg.info.height]);
+    let squares = 0;
+    for (let i = 0; i < jpeg.data.length; i++) squares += (jpeg.data[i]! - avif.data[i]!) ** 2;
+    const psnr = 10 * Math.log10((255 * 255) / (squares / jpeg.data.length));
+    expect(psnr).toBeGreaterThan(45);
   });
 });

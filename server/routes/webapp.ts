@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { varyOnEncoding } from '../encoded';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, type ContentEncoding, varyOnEncoding } from '../encoded';
 
 /**
  * The built web app at "/", and its own page for any other address a reload may land on
@@ -53,6 +53,30 @@ function readIndex(appDir: string | null): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The page's compressed forms that the build wrote beside it (at the highest setting), when
+ * they are not older than the page: sent for every app address a reload lands on, as the page
+ * itself is sent at "/".
+ */
+function readIndexForms(appDir: string | null): Map<ContentEncoding, Buffer> {
+  const forms = new Map<ContentEncoding, Buffer>();
+  if (!appDir) return forms;
+  const page = path.join(appDir, 'index.html');
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    try {
+      if (statSync(page + suffix).mtimeMs >= statSync(page).mtimeMs) {
+        forms.set(encoding, readFileSync(page + suffix));
+      }
+    } catch {
+      // No such form: the answer is compressed as it goes.
+    }
+  }
+  return forms;
 }
 
 /**
@@ -107,6 +131,53 @@ export function cachePolicy(file: string): string {
     : 'no-cache';
 }
 
+/**
+ * Whether an Accept header names AVIF itself. A bare "any type" does not count: the service worker
+ * asks that way and checks what it gets against the hashes of the original files.
+ */
+export function takesAvif(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((entry) => {
+    const [type, ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'image/avif') return false;
+    const q = params.find((param) => /^q\s*=/.test(param));
+    return q === undefined || Number(q.replace(/^q\s*=/, '')) > 0;
+  });
+}
+
+/**
+ * Pictures of the app folder that have an AVIF beside them under the same name
+ * ("fond-default.jpg" and "fond-default.avif"): their address stays the one the app names, and
+ * a browser that takes AVIF is sent the smaller file. Paths inside the folder, "/" between folders.
+ */
+export function compactPictures(root: string): Map<string, string> {
+  const found = new Map<string, string>();
+  const walk = (dir: string, inside: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const rel = inside ? `${inside}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        walk(path.join(dir, entry.name), rel);
+      } else if (entry.name.endsWith('.avif')) {
+        for (const ext of ['.jpg', '.jpeg', '.png']) {
+          const original = rel.replace(/\.avif$/, ext);
+          // Only names that a route path takes as they are.
+          if (/^[\w./-]+$/.test(original) && existsSync(path.join(root, original)))
+            found.set(original, rel);
+        }
+      }
+    }
+  };
+  walk(root, '');
+  return found;
+}
+
+function addVary(reply: FastifyReply, name: string): void {
+  const vary = reply.getHeader('vary');
+  const text = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+  if (text.split(',').some((part) => part.trim().toLowerCase() === name)) return;
+  reply.header('vary', text.trim() === '' ? name : `${text}, ${name}`);
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const accept = request.headers.accept ?? '';
@@ -130,24 +201,43 @@ export async function registerWebApp(app: FastifyInstance, appDir: string | null
         // The build writes .br and .gz beside each file that gains from them.
         preCompressed: true,
         cacheControl: false,
+        // The tag is all a revalidation needs, and nothing here is read in ranges: two headers
+        // less on each of the first screen's thirty-odd files.
+        lastModified: false,
+        acceptRanges: false,
         setHeaders: (response, file) => {
           const inside = path.relative(root, file).split(path.sep).join('/');
           response.setHeader('cache-control', cachePolicy(inside));
         },
       });
+      for (const [original, compact] of compactPictures(root)) {
+        scope.get(`/${original}`, (request, reply) => {
+          addVary(reply, 'accept');
+          // A script's fetch (the service worker filling in a copy with the page's headers) gets
+          // the original, whose hash the worker checks; a picture shown by the page may be either.
+          const destination = request.headers['sec-fetch-dest'];
+          const shown = destination === undefined || destination === 'image';
+          return reply.sendFile(shown && takesAvif(request.headers.accept) ? compact : original);
+        });
+      }
       scope.addHook('onSend', async (_request, reply, payload) => {
         varyOnEncoding(reply);
         return payload;
       });
     });
   }
+  const indexForms = readIndexForms(index === null ? null : appDir);
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsPage(request)) {
       if (index !== null) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(index);
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+        varyOnEncoding(reply);
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        const form = encoding === null ? undefined : indexForms.get(encoding);
+        if (encoding !== null && form !== undefined) {
+          return reply.header('content-encoding', encoding).send(form);
+        }
+        return reply.send(index);
       }
       return reply
         .code(404)
