@@ -1,6 +1,6 @@
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 
-import type { LoginResult } from '../app/services/auth.service';
+import type { LoginResult } from '../app/services/sign-in.service';
 import type { MemberRecord } from './member-record';
 
 /** The channel a one-time code is sent on. */

@@ -3,7 +3,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { ApiService } from './api.service';
-import { AuthService, LoginCredentials, signInFailure } from './auth.service';
+import { AuthService } from './auth.service';
+import { LoginCredentials, signInFailure, SignInService } from './sign-in.service';
 import { DeviceStorage } from './device-storage.service';
 import { httpTestModule, MemoryDeviceStorage } from '../../testing';
 
@@ -45,23 +46,24 @@ function setUp(answer: () => Promise<unknown>) {
     ],
   });
   const auth = TestBed.inject(AuthService);
+  const signIns = TestBed.inject(SignInService);
   const states: boolean[] = [];
   auth.isLoggedIn().subscribe((state) => states.push(state));
-  return { auth, api, storage, states };
+  return { auth, signIns, api, storage, states };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-describe('AuthService', () => {
+describe('sign-in and session', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps the token of an accepted login, reloads the headers after it, and says signed in', async () => {
     const accepted = { success: true, accessToken: 'tok-2', expiresIn: 3600, json: { dept: '38' } };
-    const { auth, api, storage, states } = setUp(async () => accepted);
+    const { auth, signIns, api, storage, states } = setUp(async () => accepted);
     storage.values.set('ACCESS_TOKEN', 'tok-1');
 
-    expect(await auth.login(credentials)).toBe(accepted);
+    expect(await signIns.login(credentials)).toBe(accepted);
     await settle();
     expect(api.postOrFail).toHaveBeenCalledWith('api/login', credentials);
     expect(storage.values.get('ACCESS_TOKEN')).toBe('tok-2');
@@ -76,9 +78,9 @@ describe('AuthService', () => {
 
   it('says when the request is on its way, before its answer', async () => {
     let answer!: (value: unknown) => void;
-    const { auth, api } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    const { signIns, api } = setUp(() => new Promise((resolve) => (answer = resolve)));
     const sent = vi.fn(() => expect(api.postOrFail).toHaveBeenCalledTimes(1));
-    const signIn = auth.signIn(credentials, sent);
+    const signIn = signIns.signIn(credentials, sent);
     await settle();
     expect(sent).toHaveBeenCalledTimes(1);
     answer({ success: false });
@@ -91,9 +93,9 @@ describe('AuthService', () => {
     ['nothing without a registration', undefined, ''],
     ['nothing for an empty one', '', ''],
   ])('sends as "tokenPhone" %s', async (_name, registration, tokenPhone) => {
-    const { auth, api, storage } = setUp(async () => ({ success: false }));
+    const { signIns, api, storage } = setUp(async () => ({ success: false }));
     if (registration !== undefined) storage.values.set('registrationToken', registration);
-    await auth.login(credentials);
+    await signIns.login(credentials);
     expect(api.postOrFail).toHaveBeenCalledWith('api/login', { ...credentials, tokenPhone });
   });
 
@@ -101,9 +103,9 @@ describe('AuthService', () => {
     ['a refusal', { success: false, message: 'non' }],
     ['a success that is not exactly true', { success: 'true', accessToken: 'x' }],
   ])('treats %s as signed out and keeps the earlier token', async (_name, answer) => {
-    const { auth, api, storage, states } = setUp(async () => answer);
+    const { signIns, api, storage, states } = setUp(async () => answer);
     storage.values.set('ACCESS_TOKEN', 'earlier');
-    expect(await auth.login(credentials)).toEqual(answer);
+    expect(await signIns.login(credentials)).toEqual(answer);
     await settle();
     expect(storage.values.get('ACCESS_TOKEN')).toBe('earlier');
     expect(api.reloadHttpOptions).not.toHaveBeenCalled();
@@ -112,12 +114,12 @@ describe('AuthService', () => {
 
   it('a request that fails gives "E" to `login` and the reason to `signIn`, and keeps the earlier token', async () => {
     const offline = new HttpErrorResponse({ status: 0, url: 'https://annuaire.test/api/login' });
-    const { auth, api, storage, states } = setUp(async () => {
+    const { auth, signIns, api, storage, states } = setUp(async () => {
       throw offline;
     });
     storage.values.set('ACCESS_TOKEN', 'earlier');
-    expect(await auth.login(credentials)).toBe('E');
-    expect(await auth.signIn(credentials)).toEqual({ failure: 'unreachable' });
+    expect(await signIns.login(credentials)).toBe('E');
+    expect(await signIns.signIn(credentials)).toEqual({ failure: 'unreachable' });
     expect(api.handleError).toHaveBeenCalledWith(offline);
     expect(storage.values.get('ACCESS_TOKEN')).toBe('earlier');
     expect(states).toEqual([false, false, false]);
@@ -146,25 +148,31 @@ describe('AuthService', () => {
   });
 
   it('answers null when something throws on the way', async () => {
-    const { auth, storage, states } = setUp(async () => ({ success: true, accessToken: 't' }));
+    const { signIns, storage, states } = setUp(async () => ({
+      success: true,
+      accessToken: 't',
+    }));
     storage.setItem = () => {
       throw new Error('store gone');
     };
-    expect(await auth.login(credentials)).toBeNull();
+    expect(await signIns.login(credentials)).toBeNull();
     expect(states).toEqual([false, false]);
   });
 
   it('the token write is awaited by `whenTokenStored`, which settles also when it fails', async () => {
-    const { auth, api, storage } = setUp(async () => ({ success: true, accessToken: 't2' }));
+    const { signIns, api, storage } = setUp(async () => ({
+      success: true,
+      accessToken: 't2',
+    }));
     let land!: () => void;
     const original = storage.setItem.bind(storage);
     storage.setItem = (key: string, value: unknown) =>
       key === 'ACCESS_TOKEN'
         ? new Promise<void>((resolve) => (land = () => void original(key, value).then(resolve)))
         : original(key, value);
-    await auth.login(credentials);
+    await signIns.login(credentials);
     let stored = false;
-    void auth.whenTokenStored().then(() => (stored = true));
+    void signIns.whenTokenStored().then(() => (stored = true));
     await settle();
     expect(stored).toBe(false);
     expect(api.useToken).not.toHaveBeenCalled();
@@ -177,18 +185,21 @@ describe('AuthService', () => {
     storage.setItem = async () => {
       throw new Error('disk full');
     };
-    await auth.login(credentials);
-    await expect(auth.whenTokenStored()).resolves.toBeUndefined();
+    await signIns.login(credentials);
+    await expect(signIns.whenTokenStored()).resolves.toBeUndefined();
     expect(api.reloadHttpOptions).toHaveBeenCalledTimes(1);
     expect(api.useToken).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['a logout', (auth: AuthService) => void auth.logout()],
-    ['a later sign-in', (auth: AuthService) => void auth.login(credentials)],
+    [
+      'a later sign-in',
+      (_auth: AuthService, signIns: SignInService) => void signIns.login(credentials),
+    ],
   ])('a token write that lands after %s leaves the headers to it', async (name, then) => {
     let answers = 0;
-    const { auth, api, storage } = setUp(async () => ({
+    const { auth, signIns, api, storage } = setUp(async () => ({
       success: true,
       accessToken: `t${++answers}`,
     }));
@@ -196,8 +207,8 @@ describe('AuthService', () => {
     const original = storage.setItem.bind(storage);
     storage.setItem = (key: string, value: unknown) =>
       new Promise<void>((resolve) => lands.push(() => void original(key, value).then(resolve)));
-    await auth.login(credentials);
-    then(auth);
+    await signIns.login(credentials);
+    then(auth, signIns);
     await settle();
     // The first sign-in's two writes land last.
     for (const land of lands.slice(2)) land();
@@ -218,9 +229,9 @@ describe('AuthService', () => {
   });
 
   it('an accepted login opens the session at once, a logout closes it at once', async () => {
-    const { auth, storage } = setUp(async () => ({ success: true, accessToken: 't' }));
+    const { auth, signIns, storage } = setUp(async () => ({ success: true, accessToken: 't' }));
     expect(await auth.hasSession()).toBe(false);
-    await auth.login(credentials);
+    await signIns.login(credentials);
     expect(await auth.hasSession()).toBe(true);
     const leaving = auth.logout();
     // Even before the removal has landed, nothing counts as signed in any more.
@@ -230,12 +241,12 @@ describe('AuthService', () => {
   });
 
   it('logout removes the token, its lifetime and the kept lists, drops it from the headers and says signed out', async () => {
-    const { auth, api, storage, states } = setUp(async () => ({
+    const { auth, signIns, api, storage, states } = setUp(async () => ({
       success: true,
       accessToken: 't',
       expiresIn: '1h',
     }));
-    await auth.login(credentials);
+    await signIns.login(credentials);
     await settle();
     storage.values.set('user', { dept: '38' });
     storage.values.set('sealedList.membres2', 'v1.aaaa.bbbb');

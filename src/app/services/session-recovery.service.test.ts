@@ -5,7 +5,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { DEVICE } from '../platform/device';
 import { ApiService, RefusedSessionHandler } from './api.service';
 import { AppNavigation } from './app-navigation.service';
-import { AuthService, LoginResult, SignIn } from './auth.service';
+import { AuthService } from './auth.service';
+import { LoginResult, SignIn, SignInService } from './sign-in.service';
 import { DeviceStorage } from './device-storage.service';
 import { LanguageService } from './language.service';
 import { SessionRecovery } from './session-recovery.service';
@@ -46,6 +47,7 @@ function setUp(stored: Record<string, unknown>, answer: () => SignIn = () => acc
     providers: [
       { provide: ApiService, useValue: api },
       { provide: AuthService, useValue: auth },
+      { provide: SignInService, useValue: auth },
       { provide: AppNavigation, useValue: navigation },
       { provide: DeviceStorage, useValue: new MemoryDeviceStorage(stored) },
       { provide: ToastController, useValue: recordingController(toasts) },

@@ -5,7 +5,8 @@ import { shellNotices } from '../overlay-controllers';
 import { DEVICE } from '../platform/device';
 import { ApiService } from './api.service';
 import { AppNavigation } from './app-navigation.service';
-import { AuthService, LoginCredentials } from './auth.service';
+import { AuthService } from './auth.service';
+import { LoginCredentials, SignInService } from './sign-in.service';
 import { DeviceStorage } from './device-storage.service';
 import { LanguageService } from './language.service';
 import { StorageKeys } from './storage-keys';
@@ -24,6 +25,7 @@ export const SESSION_ENDED_PARAM = { session: 'ended' } as const;
 export class SessionRecovery {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly signIns = inject(SignInService);
   private readonly storage = inject(DeviceStorage);
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
@@ -64,10 +66,10 @@ export class SessionRecovery {
   private async signInAgain(): Promise<boolean> {
     const credentials = await this.storedCredentials();
     if (!credentials) return false;
-    const signIn = await this.auth.signIn(credentials);
+    const signIn = await this.signIns.signIn(credentials);
     const answer = signIn && 'answer' in signIn ? signIn.answer : undefined;
     if (answer?.success !== true) return false;
-    await this.auth.whenTokenStored();
+    await this.signIns.whenTokenStored();
     // A member with a one-time code gets a token for the code step only: he signs in himself.
     if (answer.json?.doubleAuthenfication) return false;
     this.untried = this.api.currentAuthorization();

@@ -15,7 +15,12 @@ import { ANALYTICS, WebAnalytics } from '../../app/platform/analytics';
 import { TRACKING, WebTracking } from '../../app/platform/tracking';
 import { ApiService } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { AuthService, LoginResult, SignIn, signInFailure } from '../../app/services/auth.service';
+import {
+  LoginResult,
+  SignIn,
+  signInFailure,
+  SignInService,
+} from '../../app/services/sign-in.service';
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { EventsService } from '../../app/services/events.service';
@@ -130,7 +135,7 @@ function setUp(options: SetUpOptions = {}, platform = 'android') {
       { provide: BackgroundService, useValue: background },
       { provide: DeviceStorage, useValue: storage },
       { provide: ApiService, useValue: api },
-      { provide: AuthService, useValue: auth },
+      { provide: SignInService, useValue: auth },
       { provide: AppNavigation, useValue: navigation },
       { provide: EventsService, useValue: events },
       { provide: LanguageService, useValue: { instant: (key: string) => `«${key}»` } },

@@ -22,7 +22,7 @@ import { PROTECTED_STORE } from '../../app/platform/protected-store';
 import { AnalyticsService } from '../../app/services/analytics.service';
 import { ApiService, pathSegment } from '../../app/services/api.service';
 import { AppNavigation } from '../../app/services/app-navigation.service';
-import { AuthService, LoginCredentials, LoginResult } from '../../app/services/auth.service';
+import { LoginCredentials, LoginResult, SignInService } from '../../app/services/sign-in.service';
 import { BackgroundService } from '../../app/services/background.service';
 import { DeviceStorage } from '../../app/services/device-storage.service';
 import { AppEvents, EventsService } from '../../app/services/events.service';
@@ -71,7 +71,7 @@ function prefetchSignedInCode(injector: Injector): void {
   imports: [IonContent, IonInput, IonButton, IonToggle, TranslatePipe],
 })
 export class LoginPage {
-  private readonly auth = inject(AuthService);
+  private readonly signIns = inject(SignInService);
   private readonly api = inject(ApiService);
   private readonly storage = inject(DeviceStorage);
   private readonly protectedStore = inject(PROTECTED_STORE);
@@ -137,11 +137,11 @@ export class LoginPage {
     this.signingIn.set(true);
     this.notice.set(null);
     let accepted: LoginResult | undefined;
-    let signIn: Awaited<ReturnType<AuthService['signIn']>>;
+    let signIn: Awaited<ReturnType<SignInService['signIn']>>;
     let covering: Promise<void> | undefined;
     try {
       // What an accepted login opens next loads beside the request, never before it.
-      signIn = await this.auth.signIn({ ...this.registerCredentials() }, () =>
+      signIn = await this.signIns.signIn({ ...this.registerCredentials() }, () =>
         prefetchSignedInCode(this.injector),
       );
       if (signIn && 'answer' in signIn && signIn.answer.success === true) {
@@ -187,7 +187,7 @@ export class LoginPage {
     const dept = member.dept ?? '';
     // The link needs the session: the headers take the sign-in's token once its write has
     // landed, and only then does the first request of the session go out.
-    await this.auth.whenTokenStored();
+    await this.signIns.whenTokenStored();
     // Its answer is not read: the requests that follow go out beside it.
     const { sent } = await this.linkDeviceToAssociation(dept);
     sent.catch((error: unknown) =>

@@ -1,6 +1,6 @@
 import type { AlertOptions } from '@ionic/angular';
 
-import type { SignInFailure } from '../../app/services/auth.service';
+import type { SignInFailure } from '../../app/services/sign-in.service';
 
 /** The dialog of a sign-in that did not go through: a refusal, or why there was no answer. */
 export function refusalDialog(

@@ -1,4 +1,4 @@
-import { signInFailure } from '../../app/services/auth.service';
+import { signInFailure } from '../../app/services/sign-in.service';
 import { pathSegment } from '../../app/services/server-url';
 
 /** The request that has the server mail the member about his password; never cached. */
