@@ -41,6 +41,20 @@ test('the guide starts, registered for push, without phone adapters or notificat
   }
 });
 
+test('the login form comes without the session recovery, which only a refused session needs', async ({
+  page,
+}) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (/\.js$/.test(new URL(response.url()).pathname)) scripts.push(response.text());
+  });
+  await openApp(page, '/login');
+  await expect(page.locator('app-login input[type="email"]')).toBeVisible();
+  const code = await Promise.all(scripts);
+  expect(code.some((text) => /sendformlogin/.test(text))).toBe(true);
+  expect(code.filter((text) => /LOGIN_SESSION_ENDED/.test(text))).toHaveLength(0);
+});
+
 test('the built-in background comes as the small AVIF at its own address, whole', async ({
   page,
 }) => {

@@ -3,6 +3,9 @@ import { inject, Injector, ProviderToken } from '@angular/core';
 import { ApiService } from './api.service';
 import { failureText } from './failure-text';
 
+/** The parameter of the login screen opened because the server ended the session. */
+export const SESSION_ENDED_PARAM = { session: 'ended' } as const;
+
 /** What the first refusal loads: the recovery, which then listens for refusals itself. */
 export interface RecoveryCode {
   SessionRecovery: ProviderToken<{ renew(refused: string | null): Promise<boolean> }>;

@@ -9,10 +9,8 @@ import { AuthService } from './auth.service';
 import { LoginCredentials, SignInService } from './sign-in.service';
 import { DeviceStorage } from './device-storage.service';
 import { LanguageService } from './language.service';
+import { SESSION_ENDED_PARAM } from './session-recovery-start';
 import { StorageKeys } from './storage-keys';
-
-/** The parameter of the login screen opened because the server ended the session. */
-export const SESSION_ENDED_PARAM = { session: 'ended' } as const;
 
 /**
  * Meets a session the server refuses (its token expired, or a password change elsewhere ended

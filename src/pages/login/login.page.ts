@@ -31,7 +31,7 @@ import { failureText } from '../../app/services/failure-text';
 import { LanguageService } from '../../app/services/language.service';
 import type { Indicator } from '../../app/services/notices.service';
 import { SERVER_BASE_URL } from '../../app/services/server-url';
-import { SESSION_ENDED_PARAM } from '../../app/services/session-recovery.service';
+import { SESSION_ENDED_PARAM } from '../../app/services/session-recovery-start';
 import { StorageKeys } from '../../app/services/storage-keys';
 import { associationLogoAddress, MemberRecord, NETWORK_IMAGE_ID } from '../../shared/member-record';
 import { associationOutcome } from './association-contact';
