@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
 import { openApp } from './support/app';
 
@@ -22,13 +22,19 @@ const NOT_AT_START: [string, RegExp][] = [
   ['the session recovery', /LOGIN_SESSION_ENDED/],
 ];
 
-test('the guide starts, registered for push, without phone adapters or notification display', async ({
-  page,
-}) => {
+/** The text of every script the page fetches from now on. */
+function scriptsOf(page: Page): Promise<string>[] {
   const scripts: Promise<string>[] = [];
   page.on('response', (response) => {
     if (/\.js$/.test(new URL(response.url()).pathname)) scripts.push(response.text());
   });
+  return scripts;
+}
+
+test('the guide starts, registered for push, without phone adapters or notification display', async ({
+  page,
+}) => {
+  const scripts = scriptsOf(page);
   // Push registration runs at launch: the first screen's code has all come once it listens.
   const listening = page.waitForResponse((r) => r.url().includes('/dev/push/stream'));
   await openApp(page);
@@ -44,10 +50,7 @@ test('the guide starts, registered for push, without phone adapters or notificat
 test('the login form comes without the session recovery, which only a refused session needs', async ({
   page,
 }) => {
-  const scripts: Promise<string>[] = [];
-  page.on('response', (response) => {
-    if (/\.js$/.test(new URL(response.url()).pathname)) scripts.push(response.text());
-  });
+  const scripts = scriptsOf(page);
   await openApp(page, '/login');
   await expect(page.locator('app-login input[type="email"]')).toBeVisible();
   const code = await Promise.all(scripts);
