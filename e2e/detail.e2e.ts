@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import {
+  listReady,
   DirectoryList,
   menuRows,
   openDirectoryList,
@@ -47,6 +48,7 @@ async function openDirectory(page: Page, label: DirectoryList, list: string): Pr
 /** Narrows the directory to one person (his `_id` is in no one else's record) and opens him. */
 async function openFromDirectory(page: Page, person: Person): Promise<void> {
   const directory = visibleScreen(page);
+  await listReady(page);
   await directory.locator('ion-searchbar input').fill(person._id);
   await expect(directory.locator('.cards .card')).toHaveCount(1);
   await directory.locator('.cards .card').click();

@@ -1,7 +1,14 @@
 import { expect, Page, Request, test } from '@playwright/test';
 
 import { demoAccount } from '../server/db/demo-accounts';
-import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import {
+  listReady,
+  openDirectoryList,
+  openSideMenu,
+  settled,
+  sideMenu,
+  visibleScreen,
+} from './support/app';
 import { RunningServer, startDemoServer } from './support/demo-server';
 import { signIn } from './support/session';
 import { answerJson } from './support/answers';
@@ -127,6 +134,7 @@ test.describe('directory lists', () => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
+    await listReady(page);
     const name = (await cards(page).nth(3).locator('.person-name').innerText()).split(' ').pop()!;
     const bar = directory(page).locator('ion-searchbar input');
     await bar.fill(name.toUpperCase());
@@ -156,6 +164,7 @@ test.describe('directory lists', () => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
+    await listReady(page);
     const list = (await answerJson((await requests[0].response())!)) as Record<string, unknown>[];
     // Everybody's record holds "e" somewhere (field names included): every person matches.
     await directory(page).locator('ion-searchbar input').fill('e');
@@ -169,6 +178,7 @@ test.describe('directory lists', () => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
+    await listReady(page);
     const list = (await answerJson((await requests[0].response())!)) as Record<string, unknown>[];
     // The rarest accented first or last name of the list, so that its holders all show.
     const fold = (text: string) =>
@@ -198,6 +208,7 @@ test.describe('directory lists', () => {
     await signIn(page);
     await openDirectoryList(page, 'Membres');
     await expect(cards(page)).toHaveCount(9);
+    await listReady(page);
     const bar = directory(page).locator('ion-searchbar input');
     await bar.fill('zzzz-nobody');
     await expect(directory(page).locator('.no-result')).toBeVisible();

@@ -4,7 +4,14 @@ import { BrowserContext, expect, Route, test } from '@playwright/test';
 import ICAL from 'ical.js';
 
 import { showcaseNews } from '../server/db/content';
-import { openDirectoryList, openSideMenu, settled, sideMenu, visibleScreen } from './support/app';
+import {
+  listReady,
+  openDirectoryList,
+  openSideMenu,
+  settled,
+  sideMenu,
+  visibleScreen,
+} from './support/app';
 import { signIn } from './support/session';
 import { handedToSystem, keepOnLoopback } from './support/loopback';
 
@@ -202,6 +209,7 @@ test('a member card opens a trimmed web site, hides a LinkedIn address that lead
   const directory = visibleScreen(page);
   const card = page.locator('app-detail-membre');
   const openPerson = async (person: Person) => {
+    await listReady(page);
     await directory.locator('ion-searchbar input').fill(person._id);
     await expect(directory.locator('.cards .card')).toHaveCount(1);
     await directory.locator('.cards .card').click();

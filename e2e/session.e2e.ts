@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import { demoAccount, demoPassword } from '../server/db/demo-accounts';
 import {
+  listReady,
   openApp,
   openDirectoryList,
   openSideMenu,
@@ -57,6 +58,7 @@ async function openCardOf(page: Page): Promise<Person> {
   const person = people.find((p) => p.email && (p.portable_pro || p.telephone_pro))!;
   expect(person, 'a member with an e-mail address and a phone number').toBeTruthy();
   const directory = visibleScreen(page);
+  await listReady(page);
   await directory.locator('ion-searchbar input').fill(person._id);
   await expect(directory.locator('.cards .card')).toHaveCount(1);
   await directory.locator('.cards .card').click();

@@ -73,9 +73,21 @@ export async function openDirectoryList(page: Page, label: DirectoryList): Promi
   await settled(page);
 }
 
+/**
+ * Waits until the directory on screen shows its list and its loading indicator has gone: the
+ * indicator covers the screen (and holds the focus), so a member types only after it.
+ */
+export async function listReady(page: Page): Promise<void> {
+  await expect(
+    visibleScreen(page).locator('.cards > li, .no-result, .list-message').first(),
+  ).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** Narrows the directory on screen to one person (his `_id` is in no one else's record) and opens his card. */
 export async function openPersonCard(page: Page, id: string): Promise<void> {
   const directory = visibleScreen(page);
+  await listReady(page);
   await directory.locator('ion-searchbar input').fill(id);
   await expect(directory.locator('.cards .card')).toHaveCount(1);
   await directory.locator('.cards .card').click();
